@@ -1,0 +1,62 @@
+/**
+ * Every clock read and every timer of the application goes through this module, so that expiry,
+ * back-off, reminder and schedule logic can be tested at fixed instants.
+ */
+export type TimerHandle = { readonly id: number };
+
+export interface Clock {
+  /** Milliseconds since the epoch. */
+  nowMs(): number;
+  now(): Date;
+  setTimeout(fn: () => void, ms: number): TimerHandle;
+  clearTimeout(handle: TimerHandle | undefined | null): void;
+  setInterval(fn: () => void, ms: number): TimerHandle;
+  clearInterval(handle: TimerHandle | undefined | null): void;
+  /** Resolves after `ms` milliseconds of this clock. */
+  sleep(ms: number): Promise<void>;
+}
+
+export class SystemClock implements Clock {
+  private readonly handles = new Map<number, ReturnType<typeof setTimeout>>();
+  private next = 1;
+
+  nowMs(): number {
+    return Date.now();
+  }
+  now(): Date {
+    return new Date();
+  }
+  setTimeout(fn: () => void, ms: number): TimerHandle {
+    const id = this.next++;
+    this.handles.set(
+      id,
+      globalThis.setTimeout(() => {
+        this.handles.delete(id);
+        fn();
+      }, ms),
+    );
+    return { id };
+  }
+  clearTimeout(handle: TimerHandle | undefined | null): void {
+    if (!handle) return;
+    const h = this.handles.get(handle.id);
+    if (h !== undefined) globalThis.clearTimeout(h);
+    this.handles.delete(handle.id);
+  }
+  setInterval(fn: () => void, ms: number): TimerHandle {
+    const id = this.next++;
+    this.handles.set(id, globalThis.setInterval(fn, ms));
+    return { id };
+  }
+  clearInterval(handle: TimerHandle | undefined | null): void {
+    if (!handle) return;
+    const h = this.handles.get(handle.id);
+    if (h !== undefined) globalThis.clearInterval(h);
+    this.handles.delete(handle.id);
+  }
+  sleep(ms: number): Promise<void> {
+    return new Promise((resolve) => this.setTimeout(resolve, ms));
+  }
+}
+
+SystemClock satisfies new () => Clock;

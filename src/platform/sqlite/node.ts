@@ -1,0 +1,51 @@
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import Database from 'better-sqlite3';
+import { LockedConnection, type RawEngine } from './connection';
+import type { Row, RunResult, SqliteConnection, SqliteDriver, SqlParams } from './index';
+
+/** Node adapter (tests and tools): better-sqlite3 on a real file. */
+class NodeEngine implements RawEngine {
+  constructor(private readonly db: Database.Database) {}
+
+  async run(sql: string, params: SqlParams): Promise<RunResult> {
+    const stmt = this.db.prepare(sql);
+    if (stmt.reader) {
+      stmt.all(...params);
+      return { changes: 0, lastInsertRowid: 0 };
+    }
+    const r = stmt.run(...params);
+    return { changes: r.changes, lastInsertRowid: Number(r.lastInsertRowid) };
+  }
+
+  async all(sql: string, params: SqlParams): Promise<Row[]> {
+    const stmt = this.db.prepare(sql);
+    if (!stmt.reader) {
+      stmt.run(...params);
+      return [];
+    }
+    return stmt.all(...params) as Row[];
+  }
+
+  async many(sql: string, rows: readonly SqlParams[]): Promise<number> {
+    const stmt = this.db.prepare(sql);
+    let changes = 0;
+    for (const p of rows) changes += stmt.run(...p).changes;
+    return changes;
+  }
+
+  async close(): Promise<void> {
+    this.db.close();
+  }
+}
+
+export class NodeSqliteDriver implements SqliteDriver {
+  async openEngine(path: string): Promise<RawEngine> {
+    if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+    return new NodeEngine(new Database(path));
+  }
+
+  async open(path: string): Promise<SqliteConnection> {
+    return new LockedConnection(await this.openEngine(path), path);
+  }
+}

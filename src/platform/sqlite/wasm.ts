@@ -1,0 +1,7 @@
+import type { SqliteConnection, SqliteDriver } from './index';
+
+export class WasmSqliteDriver implements SqliteDriver {
+  async open(_path: string): Promise<SqliteConnection> {
+    throw new Error('not yet available');
+  }
+}

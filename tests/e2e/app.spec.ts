@@ -1,0 +1,10 @@
+import { expect, test } from '@playwright/test';
+
+test('the app starts and answers through the /ApiV2 proxy', async ({ page, request }) => {
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Velmora' })).toBeVisible();
+  const r = await request.get('/ApiV2/__probe');
+  // The simulator answers (404 for an unknown route) rather than the dev server's own fallback page.
+  expect(r.status()).toBe(404);
+  expect(await r.json()).toEqual({ error: 'not found' });
+});

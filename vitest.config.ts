@@ -1,0 +1,15 @@
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  define: {
+    __APP_FLAVOR__: JSON.stringify('pre'),
+    __APP_VERSION__: JSON.stringify('1.0.0'),
+  },
+  test: {
+    include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'backoffice/**/*.test.ts', 'tools/**/*.test.ts'],
+    environment: 'node',
+    pool: 'forks',
+    testTimeout: 20000,
+    env: { TZ: 'America/Santiago' },
+  },
+});
