@@ -8,6 +8,10 @@ export default defineConfig({
   define: {
     __APP_FLAVOR__: JSON.stringify(process.env.VELMORA_FLAVOR ?? 'pre'),
     __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? '1.0.0'),
+    // Deployment settings; empty means unset (the page's own origin serves as the API base).
+    __API_BASE_URL__: JSON.stringify(process.env.VELMORA_API_BASE ?? ''),
+    __API_SERVICE_USER__: JSON.stringify(process.env.VELMORA_SERVICE_USER ?? ''),
+    __API_SERVICE_PASSWORD__: JSON.stringify(process.env.VELMORA_SERVICE_PASSWORD ?? ''),
   },
   server: {
     host: '127.0.0.1',

@@ -11,5 +11,8 @@ export default defineConfig({
     pool: 'forks',
     testTimeout: 20000,
     env: { TZ: 'America/Santiago' },
+    // Its published ES modules import some files without the .js extension, which Node refuses;
+    // bundled through Vite they resolve (as in the app build).
+    server: { deps: { inline: ['@material/material-color-utilities'] } },
   },
 });

@@ -44,6 +44,8 @@ export interface SimResponse {
   /** JSON-serialisable value, or raw text when `raw` is set. */
   json?: unknown;
   raw?: string;
+  /** Raw body bytes, sent as they are (e.g. text in a charset other than UTF-8). */
+  bytes?: Uint8Array;
   contentType?: string;
 }
 
@@ -60,6 +62,8 @@ export interface Simulator {
   state: SimState;
   server: Server;
   route(method: string, path: string, handler: RouteHandler): void;
+  /** Installs the check every request to a known route must pass; one that fails it is answered 401. */
+  authorize(check: (req: SimRequest) => boolean): void;
   close(): Promise<void>;
 }
 
@@ -80,14 +84,16 @@ function readBody(req: IncomingMessage): Promise<string> {
 }
 
 function send(res: ServerResponse, r: SimResponse): void {
-  const text = r.raw ?? (r.json === undefined ? '' : JSON.stringify(r.json));
+  const data = r.bytes ?? Buffer.from(r.raw ?? (r.json === undefined ? '' : JSON.stringify(r.json)));
   res.writeHead(r.status, {
     'content-type':
       r.contentType ??
-      (r.raw !== undefined ? 'text/plain; charset=utf-8' : 'application/json; charset=utf-8'),
-    'content-length': Buffer.byteLength(text),
+      (r.raw !== undefined || r.bytes !== undefined
+        ? 'text/plain; charset=utf-8'
+        : 'application/json; charset=utf-8'),
+    'content-length': data.byteLength,
   });
-  res.end(text);
+  res.end(data);
 }
 
 export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simulator> {
@@ -96,6 +102,7 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
   const log: SimRequest[] = [];
   let faults: (Fault & { left: number })[] = [];
   let seq = 0;
+  let authorize: ((req: SimRequest) => boolean) | undefined;
 
   const takeFault = (path: string): Fault | undefined => {
     const f = faults.find(
@@ -182,7 +189,12 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
     const handler = routes.get(`${entry.method} ${path}`);
     let out: SimResponse;
     try {
-      out = handler ? await handler({ req: entry, state }) : { status: 404, json: { error: 'not found' } };
+      // As in the back office, routing comes first: an unknown path is 404 with or without a token.
+      if (handler && authorize && !authorize(entry)) {
+        out = { status: 401, json: { Message: 'Authorization has been denied for this request.' } };
+      } else {
+        out = handler ? await handler({ req: entry, state }) : { status: 404, json: { error: 'not found' } };
+      }
     } catch (e) {
       out = { status: 500, json: { error: String(e) } };
     }
@@ -208,6 +220,9 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
     server,
     route(method, path, handler) {
       routes.set(`${method.toUpperCase()} ${path}`, handler);
+    },
+    authorize(check) {
+      authorize = check;
     },
     close() {
       server.closeAllConnections();

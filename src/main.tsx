@@ -1,25 +1,59 @@
+import Typography from '@mui/material/Typography';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppConfig } from './config/app_flavor';
+import { AppNavigator, appNavigatorKey } from './navigation/app_navigator';
+import type { AppRoute } from './navigation/route';
 import { createBrowserPlatform } from './platform/browser_platform';
 import { installPlatform } from './platform/index';
+import { pageRoute } from './routes';
+import { AppThemeProvider } from './theme/app_theme_provider';
+import { ThemeService } from './theme/theme_service';
 
 installPlatform(createBrowserPlatform());
 
-function Placeholder() {
+function PlaceholderPage() {
   return (
-    <main style={{ fontFamily: 'sans-serif', padding: 24 }}>
-      <h1>Velmora</h1>
-      <p>{AppConfig.isProd ? '' : AppConfig.displayName}</p>
+    <main style={{ padding: 24 }}>
+      <Typography component="h1" variant="headlineLarge">
+        Velmora
+      </Typography>
+      <Typography variant="bodyMedium">{AppConfig.isProd ? '' : AppConfig.displayName}</Typography>
     </main>
   );
 }
 
-const root = document.getElementById('root');
-if (root) {
+/** Development builds: `?test=<page>` opens a test page instead of the application. */
+function testPage(): string | null {
+  if (!import.meta.env.DEV) return null;
+  return new URLSearchParams(window.location.search).get('test');
+}
+
+async function firstRoute(test: string | null): Promise<AppRoute<unknown>> {
+  if (import.meta.env.DEV && test === 'nav') {
+    const { navTestRoute } = await import('./navigation/nav_test_page');
+    return navTestRoute();
+  }
+  return pageRoute(<PlaceholderPage />, { name: 'placeholder' });
+}
+
+async function start(): Promise<void> {
+  await ThemeService.instance.cargar();
+  const test = testPage();
+  const initialRoute = await firstRoute(test);
+  const root = document.getElementById('root');
+  if (!root) return;
   createRoot(root).render(
     <StrictMode>
-      <Placeholder />
+      <AppThemeProvider>
+        <AppNavigator
+          initialRoute={initialRoute}
+          navigatorKey={appNavigatorKey}
+          exposeStackForTests={test !== null}
+        />
+      </AppThemeProvider>
     </StrictMode>,
   );
 }
+
+void start();

@@ -1,20 +1,38 @@
 import { Capacitor } from '@capacitor/core';
+import { createBackButton } from './back_button';
+import { WebBase64Worker } from './base64_worker';
 import { SystemClock } from './clock';
 import { SystemConsole } from './console';
 import { createCrashReporter } from './crash';
+import { CapacitorDevice } from './device';
 import { CapacitorFiles } from './files';
+import { FetchHttp } from './http';
 import type { Platform } from './index';
+import { CapacitorIntents } from './intents';
+import { createNetwork } from './network';
+import { CapacitorPreferences } from './preferences';
+import { createSecureStorage } from './secure_storage';
 import { CapacitorSqliteDriver } from './sqlite/capacitor';
 import { WasmSqliteDriver } from './sqlite/wasm';
+import { IntlTimeZone } from './timezone';
 
 /** The real platform: Android through Capacitor, or a plain browser. */
 export function createBrowserPlatform(): Platform {
   const native = Capacitor.isNativePlatform();
   return {
+    backButton: createBackButton(),
     files: new CapacitorFiles(),
     sqlite: native ? new CapacitorSqliteDriver() : new WasmSqliteDriver(),
     crash: createCrashReporter(),
     console: new SystemConsole(),
     clock: new SystemClock(),
+    preferences: new CapacitorPreferences(),
+    secureStorage: createSecureStorage(),
+    network: createNetwork(),
+    base64: new WebBase64Worker(),
+    timezone: new IntlTimeZone(),
+    device: new CapacitorDevice(),
+    intents: new CapacitorIntents(),
+    http: new FetchHttp(),
   };
 }

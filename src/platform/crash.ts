@@ -23,17 +23,19 @@ function errorText(e: unknown): string {
 
 /** Android: Firebase Crashlytics through its Capacitor plugin. */
 export class FirebaseCrashReporter implements CrashReporter {
-  private async plugin() {
-    return (await import('@capacitor-firebase/crashlytics')).FirebaseCrashlytics;
+  // The plugin object is a proxy that answers every property, `then` included, so it is never the
+  // value an async function resolves to: the module is, and the plugin is read from it.
+  private module() {
+    return import('@capacitor-firebase/crashlytics');
   }
   async setCollectionEnabled(enabled: boolean): Promise<void> {
-    await (await this.plugin()).setEnabled({ enabled });
+    await (await this.module()).FirebaseCrashlytics.setEnabled({ enabled });
   }
   async log(message: string): Promise<void> {
-    await (await this.plugin()).log({ message });
+    await (await this.module()).FirebaseCrashlytics.log({ message });
   }
   async recordError(report: CrashReport): Promise<void> {
-    const c = await this.plugin();
+    const c = (await this.module()).FirebaseCrashlytics;
     await c.log({ message: `${report.fatal ? 'FATAL' : 'non-fatal'}: ${report.reason}` });
     await c.recordException({ message: errorText(report.error) });
   }

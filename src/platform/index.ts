@@ -3,18 +3,42 @@
  * at start-up; tests install a platform of fakes (with real SQLite) wholesale, so no test needs
  * module mocking. Services read `platform()` when they act, never at import time.
  */
+import type { BackButton } from './back_button';
+import type { Base64Worker } from './base64_worker';
 import type { Clock } from './clock';
 import type { ConsoleSink } from './console';
 import type { CrashReporter } from './crash';
+import type { Device } from './device';
 import type { Files } from './files';
+import type { Http } from './http';
+import type { Intents } from './intents';
+import type { Network } from './network';
+import type { Preferences } from './preferences';
+import type { SecureStorage } from './secure_storage';
 import type { SqliteDriver } from './sqlite';
+import type { TimeZoneSource } from './timezone';
 
 export interface Platform {
+  /** The system back action, for the navigator. */
+  backButton: BackButton;
   files: Files;
   sqlite: SqliteDriver;
   crash: CrashReporter;
   console: ConsoleSink;
   clock: Clock;
+  preferences: Preferences;
+  secureStorage: SecureStorage;
+  network: Network;
+  /** Background Base64 encoding of large attachments. */
+  base64: Base64Worker;
+  /** The device's time-zone name. */
+  timezone: TimeZoneSource;
+  /** Manufacturer, model, Android release and the application's package name. */
+  device: Device;
+  /** Android intents to other applications' and the system's screens. */
+  intents: Intents;
+  /** HTTP requests with time-outs on `clock` (the back office's API). */
+  http: Http;
 }
 
 let current: Platform | undefined;

@@ -1,17 +1,39 @@
+import { NoBackButton } from './back_button';
+import { NodeBase64Worker } from './base64_worker_node';
 import { SystemClock } from './clock';
 import { SystemConsole } from './console';
 import { ConsoleCrashReporter } from './crash';
+import { CapacitorDevice } from './device';
 import { NodeFiles } from './files_node';
+import { FetchHttp } from './http';
 import type { Platform } from './index';
+import { CapacitorIntents } from './intents';
+import { FixedNetwork } from './network';
+import { MemoryPreferences } from './preferences_node';
+import { MemoryCipherTexts, MemoryKeyVault, WebCryptoSecureStorage } from './secure_storage';
 import { NodeSqliteDriver } from './sqlite/node';
+import { IntlTimeZone } from './timezone';
 
 /** The platform of tools run under Node: real files and SQLite, console only. */
 export function createNodePlatform(dbDir: string): Platform {
   return {
+    backButton: new NoBackButton(),
     files: new NodeFiles(dbDir),
     sqlite: new NodeSqliteDriver(),
     crash: new ConsoleCrashReporter(),
     console: new SystemConsole(),
     clock: new SystemClock(),
+    preferences: new MemoryPreferences(),
+    secureStorage: new WebCryptoSecureStorage({
+      vault: new MemoryKeyVault(),
+      texts: new MemoryCipherTexts(),
+    }),
+    network: new FixedNetwork(),
+    base64: new NodeBase64Worker(),
+    timezone: new IntlTimeZone(),
+    // No phone under Node: both report unavailable, as in a browser.
+    device: new CapacitorDevice(),
+    intents: new CapacitorIntents(),
+    http: new FetchHttp(),
   };
 }

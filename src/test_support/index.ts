@@ -5,16 +5,25 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { FakeBackButton } from '../platform/back_button_fake';
+import { FakeBase64Worker } from '../platform/base64_worker_fake';
 import type { Clock } from '../platform/clock';
 import { SystemClock } from '../platform/clock';
 import { FakeClock } from '../platform/clock_fake';
 import { FakeConsole } from '../platform/console';
 import { FakeCrashReporter } from '../platform/crash_fake';
+import { FakeDevice } from '../platform/device_fake';
 import { FakeFiles } from '../platform/files_fake';
 import { NodeFiles } from '../platform/files_node';
+import { FetchHttp, type Http } from '../platform/http';
 import { installPlatform, type Platform } from '../platform/index';
+import { FakeIntents } from '../platform/intents_fake';
+import { FakeNetwork } from '../platform/network_fake';
+import { FakePreferences } from '../platform/preferences_fake';
+import { FakeSecureStorage } from '../platform/secure_storage_fake';
 import { NodeSqliteDriver } from '../platform/sqlite/node';
 import { RecordingSqliteDriver } from '../platform/sqlite/recording';
+import { FakeTimeZone } from '../platform/timezone_fake';
 import { resetAllSingletons } from '../utils/singletons';
 
 export interface TestPlatform {
@@ -28,6 +37,22 @@ export interface TestPlatform {
   /** In-memory files (when `realFiles` is false). */
   files: FakeFiles | NodeFiles;
   clock: Clock;
+  preferences: FakePreferences;
+  secureStorage: FakeSecureStorage;
+  /** Reports Wi-Fi until told otherwise. */
+  network: FakeNetwork;
+  /** Encodes in place and records which encodings went to the worker. */
+  base64: FakeBase64Worker;
+  /** The device's zone: America/Santiago until told otherwise. */
+  timezone: FakeTimeZone;
+  /** A Google Pixel until told otherwise. */
+  device: FakeDevice;
+  /** Resolves intents by action; explicit components only once installed. */
+  intents: FakeIntents;
+  /** Real HTTP (the simulator on 127.0.0.1), or the layer given in the options. */
+  http: Http;
+  /** Back actions pressed by the test. */
+  backButton: FakeBackButton;
   dispose(): void;
 }
 
@@ -36,6 +61,8 @@ export interface TestPlatformOptions {
   realFiles?: boolean;
   /** A fake clock (default) or the system clock. */
   clock?: FakeClock | 'system';
+  /** Another HTTP layer over the real one, e.g. one that counts sends (default: real fetch). */
+  http?: Http;
 }
 
 /** Installs a fresh test platform and forgets every singleton. */
@@ -49,7 +76,31 @@ export function setupTestPlatform(opts: TestPlatformOptions = {}): TestPlatform 
     ? new NodeFiles(join(dir, 'databases'))
     : new FakeFiles(join(dir, 'databases'));
   const clock: Clock = opts.clock === 'system' ? new SystemClock() : (opts.clock ?? new FakeClock());
-  const platform = installPlatform({ files, sqlite, crash, console, clock });
+  const preferences = new FakePreferences();
+  const secureStorage = new FakeSecureStorage();
+  const network = new FakeNetwork();
+  const base64 = new FakeBase64Worker();
+  const timezone = new FakeTimeZone();
+  const device = new FakeDevice();
+  const intents = new FakeIntents();
+  const http = opts.http ?? new FetchHttp();
+  const backButton = new FakeBackButton();
+  const platform = installPlatform({
+    backButton,
+    files,
+    sqlite,
+    crash,
+    console,
+    clock,
+    preferences,
+    secureStorage,
+    network,
+    base64,
+    timezone,
+    device,
+    intents,
+    http,
+  });
   return {
     platform,
     dir,
@@ -58,6 +109,15 @@ export function setupTestPlatform(opts: TestPlatformOptions = {}): TestPlatform 
     sqlite,
     files,
     clock,
+    preferences,
+    secureStorage,
+    network,
+    base64,
+    timezone,
+    device,
+    intents,
+    http,
+    backButton,
     dispose() {
       resetAllSingletons();
       rmSync(dir, { recursive: true, force: true });

@@ -24,7 +24,11 @@ describe('Log', () => {
     Log.e('[SyncService] fallo', { error: err, stackTrace: 'at x' });
     await Promise.resolve();
     expect(t.console.lines).toEqual(['[SyncService] fallo — Error: boom']);
-    expect(t.crash.reports[0]).toMatchObject({ error: err, reason: '[SyncService] fallo', stackTrace: 'at x' });
+    expect(t.crash.reports[0]).toMatchObject({
+      error: err,
+      reason: '[SyncService] fallo',
+      stackTrace: 'at x',
+    });
   });
 
   it('Log.i leaves a breadcrumb; Log.d only writes', async () => {

@@ -62,7 +62,9 @@ class Executor implements SqlExecutor {
       sql,
       cols.map((c) => values[c]),
     );
-    return r.lastInsertRowid;
+    // A row skipped by OR IGNORE inserts nothing: the engine's last row id then belongs to some
+    // earlier insert and must not be reported as this one's.
+    return r.changes > 0 ? r.lastInsertRowid : 0;
   }
 
   async update(
@@ -89,7 +91,7 @@ class Executor implements SqlExecutor {
   }
 
   batch(sql: string, rows: readonly SqlParams[]): Promise<number> {
-    if (this.inTransaction) return this.engine.many(sql, rows);
+    if (this.inTransaction) return this.guard(() => this.engine.many(sql, rows));
     return this.runTransaction('deferred', () => this.engine.many(sql, rows));
   }
 
@@ -162,10 +164,106 @@ export class LockedConnection extends Executor implements SqliteConnection {
     });
   }
 
+  /** Statements already issued still run; anything issued from now on is refused. */
   close(): Promise<void> {
-    return this.lock(async () => {
-      this.closed = true;
-      await this.engine.close();
+    if (this.closed) return Promise.resolve();
+    const done = this.lock(() => this.engine.close());
+    this.closed = true;
+    return done;
+  }
+}
+
+/**
+ * One connection per path, for engines that must never hold two connections to one file (no file
+ * locking between them): every open of a path shares one connection and its lock, and the engine
+ * is closed when the last holder closes.
+ */
+export class SharedConnections {
+  private readonly byPath = new Map<string, { conn: Promise<LockedConnection>; holders: number }>();
+
+  constructor(private readonly openEngine: (path: string) => Promise<RawEngine>) {}
+
+  async open(path: string): Promise<SqliteConnection> {
+    let entry = this.byPath.get(path);
+    if (!entry) {
+      const created = {
+        conn: this.openEngine(path).then((engine) => new LockedConnection(engine, path)),
+        holders: 0,
+      };
+      this.byPath.set(path, created);
+      created.conn.catch(() => {
+        if (this.byPath.get(path) === created) this.byPath.delete(path);
+      });
+      entry = created;
+    }
+    const held = entry;
+    held.holders += 1;
+    let conn: LockedConnection;
+    try {
+      conn = await held.conn;
+    } catch (e) {
+      held.holders -= 1;
+      throw e;
+    }
+    return new SharedHandle(conn, async () => {
+      held.holders -= 1;
+      if (held.holders > 0) return;
+      if (this.byPath.get(path) === held) this.byPath.delete(path);
+      await conn.close();
     });
+  }
+}
+
+class SharedHandle implements SqliteConnection {
+  private closed = false;
+
+  constructor(
+    private readonly conn: LockedConnection,
+    private readonly release: () => Promise<void>,
+  ) {}
+
+  get path(): string {
+    return this.conn.path;
+  }
+
+  private use<T>(fn: (conn: LockedConnection) => Promise<T>): Promise<T> {
+    if (this.closed) return Promise.reject(new Error(`database ${this.conn.path} is closed`));
+    return fn(this.conn);
+  }
+
+  execute(sql: string, params?: SqlParams): Promise<RunResult> {
+    return this.use((c) => c.execute(sql, params));
+  }
+  query(sql: string, params?: SqlParams): Promise<Row[]> {
+    return this.use((c) => c.query(sql, params));
+  }
+  insert(
+    table: string,
+    values: Readonly<Record<string, SqlValue>>,
+    conflict?: ConflictAlgorithm,
+  ): Promise<number> {
+    return this.use((c) => c.insert(table, values, conflict));
+  }
+  update(
+    table: string,
+    values: Readonly<Record<string, SqlValue>>,
+    where?: string,
+    whereArgs?: SqlParams,
+  ): Promise<number> {
+    return this.use((c) => c.update(table, values, where, whereArgs));
+  }
+  delete(table: string, where?: string, whereArgs?: SqlParams): Promise<number> {
+    return this.use((c) => c.delete(table, where, whereArgs));
+  }
+  batch(sql: string, rows: readonly SqlParams[]): Promise<number> {
+    return this.use((c) => c.batch(sql, rows));
+  }
+  transaction<T>(fn: (tx: SqlExecutor) => Promise<T>, mode?: TransactionMode): Promise<T> {
+    return this.use((c) => c.transaction(fn, mode));
+  }
+  close(): Promise<void> {
+    if (this.closed) return Promise.resolve();
+    this.closed = true;
+    return this.release();
   }
 }

@@ -4,12 +4,23 @@ import Database from 'better-sqlite3';
 import { LockedConnection, type RawEngine } from './connection';
 import type { Row, RunResult, SqliteConnection, SqliteDriver, SqlParams } from './index';
 
+/**
+ * better-sqlite3 binds every JS number as a REAL, so 3 would be stored as '3.0' in a TEXT column
+ * and as 3.0 in an untyped one. The other engines bind whole numbers as INTEGER; so do we.
+ */
+function bindable(params: SqlParams): SqlParams {
+  return params.some((p) => Number.isSafeInteger(p))
+    ? params.map((p) => (Number.isSafeInteger(p) ? BigInt(p as number) : p))
+    : params;
+}
+
 /** Node adapter (tests and tools): better-sqlite3 on a real file. */
 class NodeEngine implements RawEngine {
   constructor(private readonly db: Database.Database) {}
 
   async run(sql: string, params: SqlParams): Promise<RunResult> {
     const stmt = this.db.prepare(sql);
+    params = bindable(params);
     if (stmt.reader) {
       stmt.all(...params);
       return { changes: 0, lastInsertRowid: 0 };
@@ -20,6 +31,7 @@ class NodeEngine implements RawEngine {
 
   async all(sql: string, params: SqlParams): Promise<Row[]> {
     const stmt = this.db.prepare(sql);
+    params = bindable(params);
     if (!stmt.reader) {
       stmt.run(...params);
       return [];
@@ -30,7 +42,7 @@ class NodeEngine implements RawEngine {
   async many(sql: string, rows: readonly SqlParams[]): Promise<number> {
     const stmt = this.db.prepare(sql);
     let changes = 0;
-    for (const p of rows) changes += stmt.run(...p).changes;
+    for (const p of rows) changes += stmt.run(...bindable(p)).changes;
     return changes;
   }
 

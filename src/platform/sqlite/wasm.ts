@@ -1,7 +1,150 @@
-import type { SqliteConnection, SqliteDriver } from './index';
+/**
+ * Browser adapter: SQLite WASM in a dedicated worker (see wasm_worker.ts), reached by messages.
+ * Every open of one path shares one connection: the VFS has no locking between connections.
+ */
+import type { RawEngine } from './connection';
+import { SharedConnections } from './connection';
+import type { Row, RunResult, SqliteConnection, SqliteDriver, SqlParams } from './index';
+import type { FromWorker, ToWorker, WorkerRequest, WorkerResults } from './wasm_protocol';
+
+export interface WasmSqliteOptions {
+  /** Starts the worker; tests pass a different one. */
+  createWorker?: () => Worker;
+}
+
+function defaultWorker(): Worker {
+  return new Worker(new URL('./wasm_worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
+}
+
+interface Pending {
+  resolve(value: unknown): void;
+  reject(error: Error): void;
+}
+
+/** One running worker; once it has failed every call fails with the reason. */
+class WorkerChannel {
+  private readonly pending = new Map<number, Pending>();
+  private nextId = 1;
+  private failure: Error | undefined;
+  private readonly onPageHide = () => this.post({ op: 'suspend' });
+
+  constructor(
+    private readonly worker: Worker,
+    private readonly onFailure: (channel: WorkerChannel) => void,
+  ) {
+    worker.addEventListener('message', (ev: MessageEvent<FromWorker>) => this.settle(ev.data));
+    worker.addEventListener('error', (ev: ErrorEvent) => {
+      ev.preventDefault();
+      this.fail(new Error(`The SQLite worker failed${ev.message ? `: ${ev.message}` : ''}`));
+    });
+    worker.addEventListener('messageerror', () =>
+      this.fail(new Error('The SQLite worker sent an unreadable message')),
+    );
+    globalThis.addEventListener?.('pagehide', this.onPageHide);
+  }
+
+  get failed(): boolean {
+    return this.failure !== undefined;
+  }
+
+  call<K extends WorkerRequest['op']>(req: Extract<WorkerRequest, { op: K }>): Promise<WorkerResults[K]> {
+    if (this.failure) return Promise.reject(this.failure);
+    const id = this.nextId++;
+    return new Promise<WorkerResults[K]>((resolve, reject) => {
+      this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
+      try {
+        this.post({ ...req, id });
+      } catch (e) {
+        // Values the structured clone cannot carry (a function, a symbol...).
+        this.pending.delete(id);
+        reject(e instanceof Error ? e : new Error(String(e)));
+      }
+    });
+  }
+
+  private post(msg: ToWorker): void {
+    this.worker.postMessage(msg);
+  }
+
+  private settle(msg: FromWorker): void {
+    const p = this.pending.get(msg.id);
+    if (!p) return;
+    this.pending.delete(msg.id);
+    if (msg.ok) p.resolve(msg.value);
+    else
+      p.reject(Object.assign(new Error(msg.error.message), msg.error.code ? { code: msg.error.code } : {}));
+  }
+
+  private fail(error: Error): void {
+    if (this.failure) return;
+    this.failure = error;
+    globalThis.removeEventListener?.('pagehide', this.onPageHide);
+    this.worker.terminate();
+    for (const p of this.pending.values()) p.reject(error);
+    this.pending.clear();
+    this.onFailure(this);
+  }
+}
+
+class WasmEngine implements RawEngine {
+  constructor(
+    private readonly channel: WorkerChannel,
+    private readonly db: number,
+  ) {}
+
+  run(sql: string, params: SqlParams): Promise<RunResult> {
+    return this.channel.call({ op: 'run', db: this.db, sql, params });
+  }
+
+  all(sql: string, params: SqlParams): Promise<Row[]> {
+    return this.channel.call({ op: 'all', db: this.db, sql, params });
+  }
+
+  many(sql: string, rows: readonly SqlParams[]): Promise<number> {
+    return this.channel.call({ op: 'many', db: this.db, sql, rows });
+  }
+
+  async close(): Promise<void> {
+    await this.channel.call({ op: 'close', db: this.db });
+  }
+}
+
+/** The worker and the open connections of one page. */
+class WasmClient {
+  private channel: WorkerChannel | undefined;
+  readonly connections = new SharedConnections(async (path) => {
+    const channel = this.currentChannel();
+    return new WasmEngine(channel, await channel.call({ op: 'open', path }));
+  });
+
+  constructor(private readonly createWorker: () => Worker) {}
+
+  private currentChannel(): WorkerChannel {
+    if (!this.channel || this.channel.failed) {
+      this.channel = new WorkerChannel(this.createWorker(), (c) => {
+        if (this.channel === c) this.channel = undefined;
+      });
+    }
+    return this.channel;
+  }
+}
+
+let pageClient: WasmClient | undefined;
 
 export class WasmSqliteDriver implements SqliteDriver {
-  async open(_path: string): Promise<SqliteConnection> {
-    throw new Error('not yet available');
+  private readonly client: WasmClient;
+
+  /** Without options every driver of the page shares the one worker (it alone may own the files). */
+  constructor(options: WasmSqliteOptions = {}) {
+    if (options.createWorker) {
+      this.client = new WasmClient(options.createWorker);
+    } else {
+      pageClient ??= new WasmClient(defaultWorker);
+      this.client = pageClient;
+    }
+  }
+
+  open(path: string): Promise<SqliteConnection> {
+    return this.client.connections.open(path);
   }
 }

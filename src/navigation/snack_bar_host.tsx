@@ -1,0 +1,108 @@
+/** Draws the current snack bar at the bottom, above every route. */
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import SnackbarContent from '@mui/material/SnackbarContent';
+import { useTheme } from '@mui/material/styles';
+import { animate, motion, useMotionValue, useTransform } from 'motion/react';
+import { useEffect, useSyncExternalStore } from 'react';
+import { AppIcon } from '../theme/app_icon';
+import { cssColor } from '../theme/color';
+import { Curves } from './curves';
+import type { SnackBarController, SnackBarItem } from './snack_bar_controller';
+
+const SNACK_BAR_MS = 250;
+const CLOSE_GLYPH = 0xe5cd;
+
+export function SnackBarHost({ controller }: { controller: SnackBarController }) {
+  useSyncExternalStore(
+    (cb) => controller.subscribe(cb),
+    () => controller.version,
+  );
+  const item = controller.current;
+  return (
+    <div
+      data-snack-bar-host=""
+      style={{
+        position: 'fixed',
+        left: 0,
+        right: 0,
+        bottom: 0,
+        zIndex: 1400,
+        pointerEvents: 'none',
+        paddingBottom: 'env(safe-area-inset-bottom)',
+      }}
+    >
+      {item ? <SnackBarView key={item.id} item={item} phase={item.phase} controller={controller} /> : null}
+    </div>
+  );
+}
+
+function SnackBarView({
+  item,
+  phase,
+  controller,
+}: {
+  item: SnackBarItem;
+  phase: SnackBarItem['phase'];
+  controller: SnackBarController;
+}) {
+  const theme = useTheme();
+  const progress = useMotionValue(0);
+  const fade = useMotionValue(1);
+  const transform = useTransform(progress, (p) => `translateY(${(1 - Curves.fastOutSlowIn(p)) * 100}%)`);
+  const opacity = useTransform([progress, fade], ([p, f]: number[]) => Math.min(1, p * 2) * f);
+
+  useEffect(() => {
+    if (phase === 'appearing') {
+      const run = animate(progress, 1, {
+        duration: ((1 - progress.get()) * SNACK_BAR_MS) / 1000,
+        ease: 'linear',
+        onComplete: () => controller.appeared(item.id),
+      });
+      return () => run.stop();
+    }
+    if (phase === 'hiding') {
+      const run = animate(fade, 0, {
+        duration: SNACK_BAR_MS / 1000,
+        ease: 'linear',
+        onComplete: () => controller.hidden(item.id),
+      });
+      return () => run.stop();
+    }
+  }, [phase, item.id, controller, progress, fade]);
+
+  const { action, showCloseIcon } = item.spec;
+  return (
+    <motion.div style={{ transform, opacity, pointerEvents: phase === 'hiding' ? 'none' : 'auto' }}>
+      <SnackbarContent
+        data-snack-bar=""
+        message={item.spec.content}
+        sx={{ borderRadius: 0, width: '100%', maxWidth: 'none', flexWrap: 'nowrap', px: 2 }}
+        action={
+          action || showCloseIcon ? (
+            <>
+              {action ? (
+                <Button
+                  variant="text"
+                  sx={{ color: cssColor(theme.scheme.inversePrimary) }}
+                  onClick={() => controller.pressAction(item.id)}
+                >
+                  {action.label}
+                </Button>
+              ) : null}
+              {showCloseIcon ? (
+                <IconButton
+                  aria-label="Cerrar"
+                  sx={{ color: cssColor(theme.scheme.onInverseSurface) }}
+                  onClick={() => controller.hideCurrent('dismiss')}
+                >
+                  <AppIcon code={CLOSE_GLYPH} size={24} />
+                </IconButton>
+              ) : null}
+            </>
+          ) : undefined
+        }
+      />
+    </motion.div>
+  );
+}

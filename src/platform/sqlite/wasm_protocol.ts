@@ -1,0 +1,35 @@
+/** Messages between the page and the SQLite worker. */
+import type { Row, RunResult, SqlParams } from './index';
+
+export type WorkerRequest =
+  | { op: 'open'; path: string }
+  | { op: 'run'; db: number; sql: string; params: SqlParams }
+  | { op: 'all'; db: number; sql: string; params: SqlParams }
+  | { op: 'many'; db: number; sql: string; rows: readonly SqlParams[] }
+  | { op: 'close'; db: number };
+
+/** What each request answers with. */
+export interface WorkerResults {
+  open: number;
+  run: RunResult;
+  all: Row[];
+  many: number;
+  close: null;
+}
+
+/** The page is being hidden (reload, navigation, back-forward cache): let go of the files. */
+export interface SuspendMessage {
+  op: 'suspend';
+}
+
+export type ToWorker = (WorkerRequest & { id: number }) | SuspendMessage;
+
+export interface WireError {
+  message: string;
+  /** SQLite's result code name (SQLITE_CONSTRAINT_UNIQUE...) when the failure came from SQLite. */
+  code?: string;
+}
+
+export type FromWorker =
+  | { id: number; ok: true; value: WorkerResults[keyof WorkerResults] }
+  | { id: number; ok: false; error: WireError };

@@ -1,0 +1,85 @@
+/**
+ * The page transitions every screen change uses, and the route builders that carry them. Each
+ * builder takes the page to show and returns a route to push; the route's type parameter is the
+ * type of the result it is popped with.
+ */
+import type { ReactNode } from 'react';
+import { Curves, interval } from './navigation/curves';
+import { AppRoute, IDENTITY_STYLE, type LayerStyle, type PageTransition } from './navigation/route';
+
+function style(s: Partial<LayerStyle>): LayerStyle {
+  return { ...IDENTITY_STYLE, ...s };
+}
+
+const unchanged = () => IDENTITY_STYLE;
+
+/** Fades in on ease-out while growing from 0.96 on cubic ease-out; back in the default 300 ms. */
+export const fadeTransition: PageTransition = {
+  name: 'fade',
+  duration: 400,
+  reverseDuration: 300,
+  enter: (p) => style({ opacity: Curves.easeOut(p), scale: 0.96 + 0.04 * Curves.easeOutCubic(p) }),
+  covered: unchanged,
+};
+
+/** Slides in from the right edge on cubic ease-out while fading in on ease-out. */
+export const slideTransition: PageTransition = {
+  name: 'slide',
+  duration: 380,
+  reverseDuration: 300,
+  enter: (p) => style({ translateX: 1 - Curves.easeOutCubic(p), opacity: Curves.easeOut(p) }),
+  covered: unchanged,
+};
+
+const sharedAxisFade = interval(0.1, 1.0, Curves.easeOut);
+const sharedAxisCoveredFade = interval(0.0, 0.6, Curves.easeIn);
+
+/**
+ * Rises by 6 % of its height on cubic ease-out while fading in over the last 90 % of the time;
+ * once covered by a later page, it fades out over the first 60 % of that page's transition.
+ */
+export const sharedAxisTransition: PageTransition = {
+  name: 'sharedAxis',
+  duration: 380,
+  reverseDuration: 300,
+  enter: (p) => style({ opacity: sharedAxisFade(p), translateY: 0.06 * (1 - Curves.easeOutCubic(p)) }),
+  covered: (s) => style({ opacity: 1 - sharedAxisCoveredFade(s) }),
+};
+
+/** The theme's own page transition (Android's fade-upwards): rises by a quarter while fading in. */
+export const themePageTransition: PageTransition = {
+  name: 'page',
+  duration: 300,
+  reverseDuration: 300,
+  enter: (p) => style({ translateY: 0.25 * (1 - Curves.fastOutSlowIn(p)), opacity: Curves.easeIn(p) }),
+  covered: unchanged,
+};
+
+export interface RouteBuildOptions {
+  /** Name for logs and test listings (default: the page component's name). */
+  name?: string;
+}
+
+function pageWith<T>(transition: PageTransition, page: ReactNode, opts: RouteBuildOptions): AppRoute<T> {
+  return new AppRoute<T>({ kind: 'page', content: page, transition, name: opts.name });
+}
+
+/** For replacing the current screen or the whole stack. */
+export function fadeRoute<T = void>(page: ReactNode, opts: RouteBuildOptions = {}): AppRoute<T> {
+  return pageWith<T>(fadeTransition, page, opts);
+}
+
+/** For pushing a feature screen. */
+export function slideRoute<T = void>(page: ReactNode, opts: RouteBuildOptions = {}): AppRoute<T> {
+  return pageWith<T>(slideTransition, page, opts);
+}
+
+/** For the steps from sign-in to the workplace choice and on to the entry mark. */
+export function sharedAxisRoute<T = void>(page: ReactNode, opts: RouteBuildOptions = {}): AppRoute<T> {
+  return pageWith<T>(sharedAxisTransition, page, opts);
+}
+
+/** A plain page route: the theme's own page transition. */
+export function pageRoute<T = void>(page: ReactNode, opts: RouteBuildOptions = {}): AppRoute<T> {
+  return pageWith<T>(themePageTransition, page, opts);
+}

@@ -1,0 +1,178 @@
+import { createTheme } from '@mui/material/styles';
+import { describe, expect, it } from 'vitest';
+import { APP_COLOR_NAMES, type AppColorName, AppColors } from './app_colors';
+import { AppTheme, appColorsOf, lerpThemeData, SEED_COLOR, toMuiTheme } from './app_theme';
+import { argbText, lerpArgb, withAlpha } from './color';
+import { SCHEME_ROLES, schemeFromSeed } from './color_scheme';
+import { buildTextTheme, M3_TEXT_THEME } from './text_theme';
+
+const light = AppTheme.light();
+const dark = AppTheme.dark();
+const hex = (n: number) => argbText(n);
+
+describe('colour schemes', () => {
+  it.each([
+    ['primary', 0xff004a85, 0xff9bcbff],
+    ['onPrimary', 0xffffffff, 0xff003258],
+    ['primaryContainer', 0xffcde5ff, 0xff00497d],
+    ['onPrimaryContainer', 0xff001d36, 0xffcde5ff],
+    ['secondary', 0xff00696b, 0xff2ddbde],
+    ['onSecondary', 0xffffffff, 0xff003738],
+    ['secondaryContainer', 0xff9cf1f2, 0xff004f51],
+    ['onSecondaryContainer', 0xff004f51, 0xff9cf1f2],
+    ['tertiary', 0xff166534, 0xff55d07a],
+    ['onTertiary', 0xffffffff, 0xff003917],
+    ['tertiaryContainer', 0xffaaf0ab, 0xff005225],
+    ['onTertiaryContainer', 0xff002108, 0xffaaf0ab],
+  ] as const)('%s is the brand value in both themes', (role, l, d) => {
+    expect(hex(light.scheme[role])).toBe(hex(l));
+    expect(hex(dark.scheme[role])).toBe(hex(d));
+  });
+
+  it('keeps every other role as the seed algorithm derives it', () => {
+    const replaced = new Set(['primary', 'onPrimary', 'primaryContainer', 'onPrimaryContainer']);
+    for (const p of ['secondary', 'tertiary']) {
+      for (const r of [p, `on${p[0].toUpperCase()}${p.slice(1)}`, `${p}Container`]) replaced.add(r);
+      replaced.add(`on${p[0].toUpperCase()}${p.slice(1)}Container`);
+    }
+    for (const [theme, b] of [
+      [light, 'light'],
+      [dark, 'dark'],
+    ] as const) {
+      const seeded = schemeFromSeed(SEED_COLOR, b);
+      for (const role of SCHEME_ROLES) {
+        if (!replaced.has(role)) expect(hex(theme.scheme[role]), role).toBe(hex(seeded[role]));
+      }
+      expect(theme.scheme.brightness).toBe(b);
+    }
+  });
+
+  // The tonal-spot algorithm at standard contrast; another variant would give other tones.
+  it.each([
+    ['surface', 0xfff9f9ff, 0xff111318],
+    ['surfaceContainerLow', 0xfff3f3fa, 0xff191c20],
+    ['onSurface', 0xff191c20, 0xffe2e2e9],
+    ['outlineVariant', 0xffc4c6cf, 0xff44474e],
+    ['error', 0xffba1a1a, 0xffffb4ab],
+  ] as const)('the seed gives %s', (role, l, d) => {
+    expect(hex(light.scheme[role])).toBe(hex(l));
+    expect(hex(dark.scheme[role])).toBe(hex(d));
+  });
+});
+
+describe('AppColors in the themes', () => {
+  it.each([
+    ['light', light, AppColors.light],
+    ['dark', dark, AppColors.dark],
+  ] as const)(
+    '%s: surfaceLow is the scheme surfaceContainerLow, the rest the constants',
+    (_, theme, constants) => {
+      expect(theme.appColors.surfaceLow).toBe(theme.scheme.surfaceContainerLow);
+      expect(theme.appColors.surfaceLow).not.toBe(constants.surfaceLow);
+      for (const name of APP_COLOR_NAMES) {
+        if (name !== 'surfaceLow') expect(hex(theme.appColors[name]), name).toBe(hex(constants[name]));
+      }
+    },
+  );
+
+  it('holds the twenty colours in their order', () => {
+    expect(APP_COLOR_NAMES).toHaveLength(20);
+    expect(APP_COLOR_NAMES[0]).toBe('background');
+    expect(APP_COLOR_NAMES[19]).toBe('onIconContainer');
+    expect(hex(AppColors.dark.iconContainer)).toBe('0xFF1E7088');
+    expect(hex(AppColors.light.onIconContainer)).toBe('0xFF56F5F8');
+  });
+
+  it('copyWith replaces only the colours given', () => {
+    const c = AppColors.light.copyWith({ card: 0xff000001 });
+    expect(c.card).toBe(0xff000001);
+    expect(c.background).toBe(AppColors.light.background);
+    expect(AppColors.light.card).toBe(0xffffffff);
+  });
+
+  it('the MUI theme carries both, and a theme without a colour set fails', () => {
+    const mui = toMuiTheme(light);
+    expect(appColorsOf(mui)).toBe(light.appColors);
+    expect(mui.scheme.primary).toBe(0xff004a85);
+    expect(mui.palette.primary.main).toBe('#004a85');
+    expect(mui.palette.background.default).toBe('#f3f3fa');
+    expect(mui.palette.mode).toBe('light');
+    expect(toMuiTheme(dark).palette.mode).toBe('dark');
+    expect(() => appColorsOf(createTheme())).toThrow(/AppColors/);
+  });
+});
+
+describe('AppColors.lerp', () => {
+  // Two sets whose every colour differs, so that a colour left out of the interpolation shows.
+  const a = new AppColors(
+    Object.fromEntries(APP_COLOR_NAMES.map((n, i) => [n, (0x10000000 + i * 0x00010203) >>> 0])) as Record<
+      AppColorName,
+      number
+    >,
+  );
+  const b = new AppColors(
+    Object.fromEntries(APP_COLOR_NAMES.map((n, i) => [n, (0xf0ffffff - i * 0x00030201) >>> 0])) as Record<
+      AppColorName,
+      number
+    >,
+  );
+
+  it.each([null, undefined, 42, { background: 0 }])('gives this set back for %s', (other) => {
+    expect(a.lerp(other, 0.5)).toBe(a);
+  });
+
+  it.each([0, 0.25, 0.5, 1])('moves every colour channel by channel at t = %s', (t) => {
+    const out = a.lerp(b, t);
+    for (const name of APP_COLOR_NAMES) expect(hex(out[name]), name).toBe(hex(lerpArgb(a[name], b[name], t)));
+    if (t === 0) expect(out.values()).toEqual(a.values());
+    if (t === 1) expect(out.values()).toEqual(b.values());
+  });
+
+  it('interpolates alpha, red, green and blue linearly', () => {
+    expect(hex(lerpArgb(0x00000000, 0xff804020, 0.5))).toBe('0x80402010');
+    expect(hex(lerpArgb(0xff000000, 0x00ffffff, 0.25))).toBe('0xBF404040');
+    // Curves may overshoot: channels stay within 0..255.
+    expect(hex(lerpArgb(0xff000000, 0xffffffff, 1.2))).toBe('0xFFFFFFFF');
+    expect(hex(withAlpha(0xff123456, 77))).toBe('0x4D123456');
+  });
+
+  it('the light set moves to the dark one while the theme changes', () => {
+    const mid = lerpThemeData(light, dark, 0.5);
+    expect(hex(mid.appColors.brand)).toBe(hex(AppColors.light.brand));
+    expect(hex(mid.appColors.textPrimary)).toBe(
+      hex(lerpArgb(light.appColors.textPrimary, dark.appColors.textPrimary, 0.5)),
+    );
+    expect(hex(mid.scheme.primary)).toBe(hex(lerpArgb(light.scheme.primary, dark.scheme.primary, 0.5)));
+    expect(lerpThemeData(light, dark, 1)).toBe(dark);
+  });
+});
+
+describe('text theme', () => {
+  const tt = buildTextTheme();
+  it.each([
+    ['displayLarge', 57, 700],
+    ['displayMedium', 45, 600],
+    ['displaySmall', 36, 600],
+    ['headlineLarge', 34, 700],
+    ['headlineMedium', 30, 600],
+    ['headlineSmall', 26, 600],
+    ['titleLarge', 22, 700],
+    ['titleMedium', 17, 600],
+    ['titleSmall', 15, 600],
+    ['bodyLarge', 16, 500],
+    ['bodyMedium', 15, 500],
+    ['bodySmall', 13, 500],
+    ['labelLarge', 14, 600],
+    ['labelMedium', 13, 600],
+    ['labelSmall', 12, 600],
+  ] as const)('%s: %s px, weight %s, the Material 3 spacing and proportion', (name, size, weight) => {
+    expect(tt[name].fontSize).toBe(size);
+    expect(tt[name].fontWeight).toBe(weight);
+    expect(tt[name].letterSpacing).toBe(M3_TEXT_THEME[name].letterSpacing);
+    expect(tt[name].lineHeight).toBe(M3_TEXT_THEME[name].lineHeight);
+  });
+
+  it('colours every style onSurface', () => {
+    for (const s of Object.values(dark.textTheme)) expect(s.color).toBe(dark.scheme.onSurface);
+  });
+});

@@ -1,0 +1,103 @@
+/**
+ * The Base64 text that the server receives for a stored attachment.
+ *
+ * A content column holds either the path of the stored file (what the app writes now) or, in rows
+ * of earlier versions, text that is already fit to send (Base64). Text that is not a path is
+ * returned unchanged. A path must lead to a readable file: a file that is gone raises
+ * `ArchivoNoEncontradoError` and a file that cannot be read raises `ArchivoIlegibleError`, so that
+ * a phone path is never sent as if it were the file and the record marked sent.
+ */
+import { encodeBase64 } from '../platform/base64_worker';
+import { platform } from '../platform/index';
+
+/** From this size on, the encoding runs on the background worker. */
+export const UMBRAL_WORKER_BASE64 = 65_536;
+
+/** Longer texts are never taken for paths (no platform accepts a path this long). */
+const MAX_RUTA = 4096;
+
+/** Characters of Base64 text; a text made only of them may be content rather than a path. */
+const SOLO_BASE64 = /^[A-Za-z0-9+/=]*$/;
+
+/** A URI with a scheme and an authority part: file://..., content://... */
+const URI = /^[A-Za-z][A-Za-z0-9+.-]*:\/\//;
+
+/** The attachment's file no longer exists at its path. */
+export class ArchivoNoEncontradoError extends Error {
+  constructor(readonly ruta: string) {
+    super(`Archivo no encontrado: ${ruta}`);
+    this.name = 'ArchivoNoEncontradoError';
+  }
+}
+
+/** The attachment's file exists but could not be read. */
+export class ArchivoIlegibleError extends Error {
+  constructor(
+    readonly ruta: string,
+    cause: unknown,
+  ) {
+    super(`No se pudo leer el archivo: ${ruta}`, { cause });
+    this.name = 'ArchivoIlegibleError';
+  }
+}
+
+/**
+ * Whether the text names a file: an absolute path ("/...") or a URI with an authority
+ * ("file://...", "content://..."), without line breaks and at most 4096 characters.
+ */
+export function pareceRuta(texto: string): boolean {
+  if (texto.length === 0 || texto.length > MAX_RUTA || /[\r\n]/.test(texto)) return false;
+  return texto.startsWith('/') || URI.test(texto);
+}
+
+/**
+ * A path that may also be Base64 content: JPEG data begins with "/9j/", so an absolute "path" made
+ * only of Base64 characters, of a length that is a multiple of four, is taken for content when no
+ * file is there.
+ */
+function puedeSerContenido(texto: string): boolean {
+  return texto.startsWith('/') && texto.length % 4 === 0 && SOLO_BASE64.test(texto);
+}
+
+/** Whether the file is there; a check that itself fails counts as an unreadable file. */
+async function existe(ruta: string): Promise<boolean> {
+  try {
+    return await platform().files.exists(ruta);
+  } catch (e) {
+    throw new ArchivoIlegibleError(ruta, e);
+  }
+}
+
+async function codificar(bytes: Uint8Array): Promise<string> {
+  if (bytes.byteLength >= UMBRAL_WORKER_BASE64) return platform().base64.encode(bytes);
+  return encodeBase64(bytes);
+}
+
+/**
+ * The Base64 text of the file at `texto`; `texto` itself when it is not a path. Raises
+ * `ArchivoNoEncontradoError` when the path leads to no file and `ArchivoIlegibleError` when the file
+ * cannot be read; a failure of the background worker reaches the caller as it is.
+ */
+export async function archivoABase64(texto: string): Promise<string> {
+  if (!pareceRuta(texto)) return texto;
+  let hay: boolean;
+  try {
+    hay = await existe(texto);
+  } catch (e) {
+    if (puedeSerContenido(texto)) return texto;
+    throw e;
+  }
+  if (!hay) {
+    if (puedeSerContenido(texto)) return texto;
+    throw new ArchivoNoEncontradoError(texto);
+  }
+  let bytes: Uint8Array;
+  try {
+    bytes = await platform().files.readBytes(texto);
+  } catch (e) {
+    // Removed between the check and the read: the file is gone, not unreadable.
+    if (!(await existe(texto))) throw new ArchivoNoEncontradoError(texto);
+    throw new ArchivoIlegibleError(texto, e);
+  }
+  return codificar(bytes);
+}

@@ -1,0 +1,2 @@
+// What a private window of some browsers offers: no origin private file system.
+Reflect.deleteProperty(StorageManager.prototype, 'getDirectory');
