@@ -47,6 +47,11 @@ export interface SimResponse {
   /** Raw body bytes, sent as they are (e.g. text in a charset other than UTF-8). */
   bytes?: Uint8Array;
   contentType?: string;
+  /**
+   * Instead of answering: 'noAnswer' keeps the socket open until the client gives up (logged as
+   * that fault), 'drop' closes the connection. Lets a route decide per request what a fault does by path.
+   */
+  withhold?: 'noAnswer' | 'drop';
 }
 
 export interface RouteContext {
@@ -64,6 +69,8 @@ export interface Simulator {
   route(method: string, path: string, handler: RouteHandler): void;
   /** Installs the check every request to a known route must pass; one that fails it is answered 401. */
   authorize(check: (req: SimRequest) => boolean): void;
+  /** Runs `fn` on every POST /__sim/reset, after the log and the faults are forgotten. */
+  onReset(fn: () => void): void;
   close(): Promise<void>;
 }
 
@@ -103,6 +110,7 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
   let faults: (Fault & { left: number })[] = [];
   let seq = 0;
   let authorize: ((req: SimRequest) => boolean) | undefined;
+  const resetHooks: (() => void)[] = [];
 
   const takeFault = (path: string): Fault | undefined => {
     const f = faults.find(
@@ -136,10 +144,30 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
       if (req.method === 'POST' && path === '/__sim/reset') {
         log.length = 0;
         faults = [];
+        for (const key of Object.keys(state.received)) delete state.received[key];
+        for (const fn of resetHooks) fn();
         return send(res, { status: 200, json: { ok: true } });
       }
       if (req.method === 'GET' && path === '/__sim/health')
         return send(res, { status: 200, json: { ok: true } });
+      // Control paths that modules add with `route` (e.g. what an endpoint group received).
+      const control = routes.get(`${req.method ?? 'GET'} ${path}`);
+      if (control) {
+        const ctl: SimRequest = {
+          seq: 0,
+          method: req.method ?? 'GET',
+          path,
+          query: Object.fromEntries(url.searchParams),
+          headers: {},
+          rawBody,
+          body,
+        };
+        try {
+          return send(res, await control({ req: ctl, state }));
+        } catch (e) {
+          return send(res, { status: 500, json: { error: String(e) } });
+        }
+      }
       return send(res, { status: 404, json: { error: 'unknown control path' } });
     }
 
@@ -198,7 +226,11 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
     } catch (e) {
       out = { status: 500, json: { error: String(e) } };
     }
-    if (fault?.kind === 'dropAfter') {
+    if (out.withhold === 'noAnswer') {
+      entry.fault = 'noAnswer';
+      return;
+    }
+    if (fault?.kind === 'dropAfter' || out.withhold === 'drop') {
       // The server did its work (the record is stored) but the answer never arrives.
       req.socket.destroy();
       return;
@@ -223,6 +255,9 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
     },
     authorize(check) {
       authorize = check;
+    },
+    onReset(fn) {
+      resetHooks.push(fn);
     },
     close() {
       server.closeAllConnections();

@@ -104,6 +104,15 @@ export function optAnyText(j: JsonObject, key: string): string | undefined {
   return valueText(v);
 }
 
+/**
+ * Lenient text, for a service's own reading of an answer: JSON text as it is; missing, null or a
+ * value of another kind gives empty text (never fails).
+ */
+export function looseText(j: JsonObject, key: string): string {
+  const v = j[key];
+  return typeof v === 'string' ? v : '';
+}
+
 /** JSON boolean, default false; 0 and 1 fail. */
 export function boolOr(j: JsonObject, key: string, d = false): boolean {
   const v = j[key];

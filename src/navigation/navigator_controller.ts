@@ -10,7 +10,7 @@
  */
 import { Log } from '../utils/log';
 import { AppRoute, type RouteKind } from './route';
-import { SnackBarController, type SnackBarHandle, type SnackBarSpec } from './snack_bar_controller';
+import { SnackBarController, type SnackBarHandle, type SnackBarOptions } from './snack_bar_controller';
 
 /**
  * entering: in the stack, its forward transition running. idle: in the stack, at rest.
@@ -374,8 +374,8 @@ export class NavigatorController {
     );
   }
 
-  showSnackBar(spec: SnackBarSpec): SnackBarHandle {
-    return this.snackBars.show(spec);
+  showSnackBar(options: SnackBarOptions): SnackBarHandle {
+    return this.snackBars.show(options);
   }
 
   // ---- what the view and the pages use ----

@@ -12,7 +12,7 @@ export type SnackBarClosedReason = 'action' | 'dismiss' | 'hide' | 'remove' | 't
 
 export const DEFAULT_SNACK_BAR_MS = 4000;
 
-export interface SnackBarSpec {
+export interface SnackBarOptions {
   content: ReactNode;
   /** Milliseconds on screen (default 4 seconds). */
   durationMs?: number;
@@ -34,7 +34,7 @@ export type SnackBarPhase = 'waiting' | 'appearing' | 'visible' | 'hiding';
 
 export interface SnackBarItem {
   readonly id: number;
-  readonly spec: SnackBarSpec;
+  readonly options: SnackBarOptions;
   readonly phase: SnackBarPhase;
 }
 
@@ -47,7 +47,7 @@ class Item implements SnackBarItem {
 
   constructor(
     readonly id: number,
-    readonly spec: SnackBarSpec,
+    readonly options: SnackBarOptions,
   ) {
     this.closed = new Promise((r) => {
       this.resolve = r;
@@ -96,8 +96,8 @@ export class SnackBarController {
     }
   }
 
-  show(spec: SnackBarSpec): SnackBarHandle {
-    const item = new Item(this.nextId++, spec);
+  show(options: SnackBarOptions): SnackBarHandle {
+    const item = new Item(this.nextId++, options);
     this.queue.push(item);
     if (this.queue.length === 1) this.begin(item);
     this.notify();
@@ -138,7 +138,7 @@ export class SnackBarController {
     const cur = this.queue[0];
     if (!cur || cur.id !== id || cur.phase === 'hiding') return;
     try {
-      cur.spec.action?.onPressed?.();
+      cur.options.action?.onPressed?.();
     } catch (e) {
       Log.e('[SnackBar] Error en la acción', { error: e });
     }
@@ -150,7 +150,7 @@ export class SnackBarController {
     const cur = this.queue[0];
     if (!cur || cur.id !== id || cur.phase !== 'appearing') return;
     cur.phase = 'visible';
-    const ms = cur.spec.durationMs ?? DEFAULT_SNACK_BAR_MS;
+    const ms = cur.options.durationMs ?? DEFAULT_SNACK_BAR_MS;
     cur.timer = platform().clock.setTimeout(() => this.close(cur, 'timeout'), ms);
     this.notify();
   }

@@ -71,12 +71,12 @@ function SnackBarView({
     }
   }, [phase, item.id, controller, progress, fade]);
 
-  const { action, showCloseIcon } = item.spec;
+  const { action, showCloseIcon } = item.options;
   return (
     <motion.div style={{ transform, opacity, pointerEvents: phase === 'hiding' ? 'none' : 'auto' }}>
       <SnackbarContent
         data-snack-bar=""
-        message={item.spec.content}
+        message={item.options.content}
         sx={{ borderRadius: 0, width: '100%', maxWidth: 'none', flexWrap: 'nowrap', px: 2 }}
         action={
           action || showCloseIcon ? (

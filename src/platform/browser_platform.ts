@@ -6,11 +6,14 @@ import { SystemConsole } from './console';
 import { createCrashReporter } from './crash';
 import { CapacitorDevice } from './device';
 import { CapacitorFiles } from './files';
+import { createGeolocation } from './geolocation';
 import { FetchHttp } from './http';
 import type { Platform } from './index';
 import { CapacitorIntents } from './intents';
+import { CapacitorLocalNotifications } from './local_notifications';
 import { createNetwork } from './network';
 import { CapacitorPreferences } from './preferences';
+import { createPush } from './push';
 import { createSecureStorage } from './secure_storage';
 import { CapacitorSqliteDriver } from './sqlite/capacitor';
 import { WasmSqliteDriver } from './sqlite/wasm';
@@ -33,6 +36,9 @@ export function createBrowserPlatform(): Platform {
     timezone: new IntlTimeZone(),
     device: new CapacitorDevice(),
     intents: new CapacitorIntents(),
+    localNotifications: new CapacitorLocalNotifications(),
+    push: createPush(),
+    geolocation: createGeolocation(),
     http: new FetchHttp(),
   };
 }

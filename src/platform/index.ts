@@ -10,10 +10,13 @@ import type { ConsoleSink } from './console';
 import type { CrashReporter } from './crash';
 import type { Device } from './device';
 import type { Files } from './files';
+import type { Geolocation } from './geolocation';
 import type { Http } from './http';
 import type { Intents } from './intents';
+import type { LocalNotifications } from './local_notifications';
 import type { Network } from './network';
 import type { Preferences } from './preferences';
+import type { Push } from './push';
 import type { SecureStorage } from './secure_storage';
 import type { SqliteDriver } from './sqlite';
 import type { TimeZoneSource } from './timezone';
@@ -37,6 +40,12 @@ export interface Platform {
   device: Device;
   /** Android intents to other applications' and the system's screens. */
   intents: Intents;
+  /** Notification channels, shown and scheduled local notifications, their permissions and taps. */
+  localNotifications: LocalNotifications;
+  /** Push messaging (FCM): permission, token, messages, taps and the tray's push notifications. */
+  push: Push;
+  /** Location service, permission, precision and position fixes with our own time limits. */
+  geolocation: Geolocation;
   /** HTTP requests with time-outs on `clock` (the back office's API). */
   http: Http;
 }

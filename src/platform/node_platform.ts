@@ -5,11 +5,14 @@ import { SystemConsole } from './console';
 import { ConsoleCrashReporter } from './crash';
 import { CapacitorDevice } from './device';
 import { NodeFiles } from './files_node';
+import { UnavailableGeolocation } from './geolocation';
 import { FetchHttp } from './http';
 import type { Platform } from './index';
 import { CapacitorIntents } from './intents';
+import { UnavailableLocalNotifications } from './local_notifications';
 import { FixedNetwork } from './network';
 import { MemoryPreferences } from './preferences_node';
+import { InertPush } from './push';
 import { MemoryCipherTexts, MemoryKeyVault, WebCryptoSecureStorage } from './secure_storage';
 import { NodeSqliteDriver } from './sqlite/node';
 import { IntlTimeZone } from './timezone';
@@ -34,6 +37,9 @@ export function createNodePlatform(dbDir: string): Platform {
     // No phone under Node: both report unavailable, as in a browser.
     device: new CapacitorDevice(),
     intents: new CapacitorIntents(),
+    localNotifications: new UnavailableLocalNotifications(),
+    push: new InertPush(),
+    geolocation: new UnavailableGeolocation(),
     http: new FetchHttp(),
   };
 }

@@ -9,23 +9,37 @@
  * catches nothing: a failure of SQLite reaches the caller unchanged.
  */
 
+import type { BitacoraArchivoModel } from '../models/bitacora_archivo_model';
+import type { BitacoraModel } from '../models/bitacora_model';
 import type { ChecklistModel } from '../models/checklist_model';
 import type { ChecklistPreguntaModel } from '../models/checklist_pregunta_model';
 import type { ChecklistProgramacionModel } from '../models/checklist_programacion_model';
+import type { ChecklistRespuestaDetalleArchivoModel } from '../models/checklist_respuesta_detalle_archivo_model';
+import type { ChecklistRespuestaDetalleModel } from '../models/checklist_respuesta_detalle_model';
+import type { ChecklistRespuestaModel } from '../models/checklist_respuesta_model';
 import type { ClienteInstalacionModel } from '../models/cliente_instalacion_model';
 import type { ClienteModel } from '../models/cliente_model';
+import type { EventoModel } from '../models/evento_model';
+import type { GeolocalizacionModel } from '../models/geolocalizacion_model';
 import { rowInt } from '../models/json_read';
+import type { MarcacionModel } from '../models/marcacion_model';
 import type { NotificacionModel } from '../models/notificacion_model';
+import type { OrdenTrabajoArchivoModel } from '../models/orden_trabajo_archivo_model';
 import type { OrdenTrabajoCategoriaModel } from '../models/orden_trabajo_categoria_model';
+import type { OrdenTrabajoModel } from '../models/orden_trabajo_model';
 import type { OrdenTrabajoPrioridadModel } from '../models/orden_trabajo_prioridad_model';
 import type { OrdenTrabajoTipoModel } from '../models/orden_trabajo_tipo_model';
 import type { TareaModel } from '../models/tarea_model';
+import type { TareaRespuestaArchivoModel } from '../models/tarea_respuesta_archivo_model';
+import type { TareaRespuestaModel } from '../models/tarea_respuesta_model';
+import type { TipoEvento } from '../models/tipo_evento';
 import type { ZonaChecklistModel } from '../models/zona_checklist_model';
 import type { ZonaModel } from '../models/zona_model';
 import { platform } from '../platform/index';
 import type { SqlExecutor, SqliteConnection } from '../platform/sqlite/index';
 import { registerSingletonReset } from '../utils/singletons';
 import * as borradores from './local_database/borradores_notificaciones';
+import * as capturados from './local_database/capturados';
 import * as programacion from './local_database/programacion';
 import * as referencia from './local_database/referencia';
 import { _onCreate, _onUpgrade, SCHEMA_VERSION } from './local_database/schema';
@@ -149,6 +163,204 @@ export class LocalDatabaseService {
   // one-line methods that await `database` and delegate.
 
   // ==== captured records and the whole store ====
+
+  /** Stores the mark and its positions in one transaction; the mark comes back with its new id. */
+  async insertMarcacion(m: MarcacionModel): Promise<MarcacionModel> {
+    return capturados.insertMarcacion(await this.database, m);
+  }
+
+  async insertGeolocalizacion(geo: GeolocalizacionModel, origenId: number): Promise<void> {
+    return capturados.insertGeolocalizacion(await this.database, geo, origenId);
+  }
+
+  async insertEvento(e: EventoModel): Promise<EventoModel> {
+    return capturados.insertEvento(await this.database, e);
+  }
+
+  /** Stores the entry, its files and its positions in one transaction. */
+  async insertBitacora(b: BitacoraModel): Promise<BitacoraModel> {
+    return capturados.insertBitacora(await this.database, b);
+  }
+
+  /** Stores the order, its files and its positions in one transaction. */
+  async insertOrdenTrabajo(o: OrdenTrabajoModel): Promise<OrdenTrabajoModel> {
+    return capturados.insertOrdenTrabajo(await this.database, o);
+  }
+
+  /** Stores the answer, its files and its positions and completes its task, in one transaction. */
+  async insertTareaRespuesta(r: TareaRespuestaModel): Promise<TareaRespuestaModel> {
+    return capturados.insertTareaRespuesta(await this.database, r);
+  }
+
+  async insertOrUpdateChecklistRespuesta(r: ChecklistRespuestaModel): Promise<void> {
+    return capturados.insertOrUpdateChecklistRespuesta(await this.database, r);
+  }
+
+  async insertChecklistRespuestaDetalle(d: ChecklistRespuestaDetalleModel): Promise<number> {
+    return capturados.insertChecklistRespuestaDetalle(await this.database, d);
+  }
+
+  async insertChecklistDetalleArchivo(a: ChecklistRespuestaDetalleArchivoModel): Promise<number> {
+    return capturados.insertChecklistDetalleArchivo(await this.database, a);
+  }
+
+  /** Stores a checklist answer's head, details, files and positions in one transaction. */
+  async insertChecklistRespuestaCompleta(
+    respuesta: ChecklistRespuestaModel,
+    detalles: readonly ChecklistRespuestaDetalleModel[],
+    archivos: readonly ChecklistRespuestaDetalleArchivoModel[],
+    posiciones: readonly GeolocalizacionModel[],
+  ): Promise<void> {
+    return capturados.insertChecklistRespuestaCompleta(
+      await this.database,
+      respuesta,
+      detalles,
+      archivos,
+      posiciones,
+    );
+  }
+
+  async getMarcacionesNoEnviadas(): Promise<MarcacionModel[]> {
+    return capturados.getMarcacionesNoEnviadas(await this.database);
+  }
+
+  async getEventosNoEnviados(): Promise<EventoModel[]> {
+    return capturados.getEventosNoEnviados(await this.database);
+  }
+
+  async getBitacorasNoEnviadas(): Promise<BitacoraModel[]> {
+    return capturados.getBitacorasNoEnviadas(await this.database);
+  }
+
+  async getOrdenesNoEnviadas(): Promise<OrdenTrabajoModel[]> {
+    return capturados.getOrdenesNoEnviadas(await this.database);
+  }
+
+  async getTareaRespuestasNoEnviadas(): Promise<TareaRespuestaModel[]> {
+    return capturados.getTareaRespuestasNoEnviadas(await this.database);
+  }
+
+  /** Closed checklist answers still to be sent. */
+  async getRespuestasNoEnviadas(): Promise<ChecklistRespuestaModel[]> {
+    return capturados.getRespuestasNoEnviadas(await this.database);
+  }
+
+  async marcarMarcacionEnviada(id: number): Promise<void> {
+    return capturados.marcarMarcacionEnviada(await this.database, id);
+  }
+
+  async marcarMarcacionFallida(id: number): Promise<void> {
+    return capturados.marcarMarcacionFallida(await this.database, id);
+  }
+
+  async marcarEventoEnviado(id: number): Promise<void> {
+    return capturados.marcarEventoEnviado(await this.database, id);
+  }
+
+  async marcarEventoFallido(id: number): Promise<void> {
+    return capturados.marcarEventoFallido(await this.database, id);
+  }
+
+  async marcarBitacoraEnviada(id: number): Promise<void> {
+    return capturados.marcarBitacoraEnviada(await this.database, id);
+  }
+
+  async marcarBitacoraFallida(id: number): Promise<void> {
+    return capturados.marcarBitacoraFallida(await this.database, id);
+  }
+
+  async marcarOrdenEnviada(id: number): Promise<void> {
+    return capturados.marcarOrdenEnviada(await this.database, id);
+  }
+
+  async marcarOrdenFallida(id: number): Promise<void> {
+    return capturados.marcarOrdenFallida(await this.database, id);
+  }
+
+  async marcarTareaRespuestaEnviada(id: number): Promise<void> {
+    return capturados.marcarTareaRespuestaEnviada(await this.database, id);
+  }
+
+  async marcarTareaRespuestaFallida(id: number): Promise<void> {
+    return capturados.marcarTareaRespuestaFallida(await this.database, id);
+  }
+
+  async marcarChecklistRespuestaEnviada(ccrId: number): Promise<void> {
+    return capturados.marcarChecklistRespuestaEnviada(await this.database, ccrId);
+  }
+
+  async marcarChecklistRespuestaFallida(ccrId: number): Promise<void> {
+    return capturados.marcarChecklistRespuestaFallida(await this.database, ccrId);
+  }
+
+  async getGeolocalizaciones(tipo: TipoEvento, origenId: number): Promise<GeolocalizacionModel[]> {
+    return capturados.getGeolocalizaciones(await this.database, tipo, origenId);
+  }
+
+  async borrarGeolocalizaciones(tipo: TipoEvento, origenId: number): Promise<void> {
+    return capturados.borrarGeolocalizaciones(await this.database, tipo, origenId);
+  }
+
+  async getArchivosBitacora(id: number): Promise<BitacoraArchivoModel[]> {
+    return capturados.getArchivosBitacora(await this.database, id);
+  }
+
+  async getArchivosOrdenTrabajo(id: number): Promise<OrdenTrabajoArchivoModel[]> {
+    return capturados.getArchivosOrdenTrabajo(await this.database, id);
+  }
+
+  async getArchivosTareaRespuesta(id: number): Promise<TareaRespuestaArchivoModel[]> {
+    return capturados.getArchivosTareaRespuesta(await this.database, id);
+  }
+
+  async getDetallesByCcr(ccrId: number): Promise<ChecklistRespuestaDetalleModel[]> {
+    return capturados.getDetallesByCcr(await this.database, ccrId);
+  }
+
+  /** The answer's file rows without their content. */
+  async getArchivosByDetalle(ccrId: number): Promise<ChecklistRespuestaDetalleArchivoModel[]> {
+    return capturados.getArchivosByDetalle(await this.database, ccrId);
+  }
+
+  /** A checklist file's content, read in chunks. */
+  async getArchivoContenido(craId: number): Promise<string> {
+    return capturados.getArchivoContenido(await this.database, craId);
+  }
+
+  /** A work-order file's content, read in chunks. */
+  async getOrdenTrabajoArchivoContenido(arcId: number): Promise<string> {
+    return capturados.getOrdenTrabajoArchivoContenido(await this.database, arcId);
+  }
+
+  /** Moves an accepted checklist answer, its details and files to the server's id. */
+  async reconciliarCcrId(localId: number, serverId: number): Promise<void> {
+    return capturados.reconciliarCcrId(await this.database, localId, serverId);
+  }
+
+  async getBitacorasByInstalacion(cinId: number, usuarioId: number): Promise<BitacoraModel[]> {
+    return capturados.getBitacorasByInstalacion(await this.database, cinId, usuarioId);
+  }
+
+  async getOrdenesByInstalacion(cinId: number): Promise<OrdenTrabajoModel[]> {
+    return capturados.getOrdenesByInstalacion(await this.database, cinId);
+  }
+
+  async getTareaRespuestasByTarea(citId: number): Promise<TareaRespuestaModel[]> {
+    return capturados.getTareaRespuestasByTarea(await this.database, citId);
+  }
+
+  async getRespuestasByZonaChecklist(czcId: number): Promise<ChecklistRespuestaModel[]> {
+    return capturados.getRespuestasByZonaChecklist(await this.database, czcId);
+  }
+
+  async hayPendientesSinEnviar(): Promise<boolean> {
+    return capturados.hayPendientesSinEnviar(await this.database);
+  }
+
+  /** The sign-out wipe. */
+  async clearTodo(): Promise<void> {
+    return capturados.clearTodo(await this.database);
+  }
 
   // ==== reference data, tasks and checklist views ====
 

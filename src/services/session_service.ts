@@ -1,6 +1,7 @@
 import type { ClienteInstalacionModel } from '../models/cliente_instalacion_model';
 import type { ClienteModel } from '../models/cliente_model';
-import type { ConfiguracionAppModel } from '../models/configuracion_app_model';
+import { ConfiguracionAppModel } from '../models/configuracion_app_model';
+import { asObject, reqNum } from '../models/json_read';
 import type { OrdenTrabajoCategoriaModel } from '../models/orden_trabajo_categoria_model';
 import type { OrdenTrabajoPrioridadModel } from '../models/orden_trabajo_prioridad_model';
 import type { TareaModel } from '../models/tarea_model';
@@ -27,6 +28,11 @@ const K_CIN_ID = 'session_cin_id';
 const K_CIN_NOMBRE = 'session_cin_nombre';
 const K_MARCACION_REALIZADA = 'session_marcacion_realizada';
 const K_UBICACION_EVENTOS = 'session_ubicacion_eventos';
+/**
+ * The last module configuration received, so that module cards and required marks survive a
+ * restart without connection. Written by `guardarConfiguracionesApp`, restored with the session.
+ */
+const K_CONFIGURACION_APP = 'session_configuracion_app';
 
 /** Module ids of `ConfiguracionAppModel.caiIdApp`. */
 const MODULO_MARCACION_REQUERIDA = 5;
@@ -63,7 +69,7 @@ export class SessionService {
   otPrioridades: OrdenTrabajoPrioridadModel[] = [];
   /** The tasks of the installation last downloaded. */
   tareas: TareaModel[] = [];
-  /** The modules enabled per installation; memory only, renewed by every reference download. */
+  /** The modules enabled per installation; renewed by every reference download, kept for restarts. */
   configuracionesApp: ConfiguracionAppModel[] = [];
   /** "Android" until start-up sets "Android <release> - <model>". */
   dispositivo = 'Android';
@@ -140,7 +146,38 @@ export class SessionService {
       cinId: await entero(K_CIN_ID),
       cinNombre: await texto(K_CIN_NOMBRE),
     });
+    this.configuracionesApp = await this._leerConfiguracionesApp();
     return true;
+  }
+
+  /** Makes `lista` the module configuration and keeps it for the next start without connection. */
+  async guardarConfiguracionesApp(lista: readonly ConfiguracionAppModel[]): Promise<void> {
+    this.configuracionesApp = [...lista];
+    const guardada = lista.map((c) => ({ cai_id_app: c.caiIdApp, cai_id_instalacion: c.caiIdInstalacion }));
+    await platform().preferences.setString(K_CONFIGURACION_APP, JSON.stringify(guardada));
+  }
+
+  /**
+   * The stored module configuration. A value that cannot be read or does not have its form counts
+   * as none (logged): the next download brings the configuration again.
+   */
+  private async _leerConfiguracionesApp(): Promise<ConfiguracionAppModel[]> {
+    try {
+      const texto = await platform().preferences.getString(K_CONFIGURACION_APP);
+      if (texto === null) return [];
+      const lista: unknown = JSON.parse(texto);
+      if (!Array.isArray(lista)) throw new TypeError('expected a list');
+      return lista.map((item) => {
+        const j = asObject(item, 'configuracion');
+        return new ConfiguracionAppModel({
+          caiIdApp: reqNum(j, 'cai_id_app'),
+          caiIdInstalacion: reqNum(j, 'cai_id_instalacion'),
+        });
+      });
+    } catch (e) {
+      Log.e('[SessionService] No se pudo leer la configuración de módulos guardada', { error: e });
+      return [];
+    }
   }
 
   /**
@@ -207,7 +244,10 @@ export class SessionService {
     await platform().preferences.setBool(K_UBICACION_EVENTOS, valor);
   }
 
-  /** Removes the sixteen keys one after another; a failing removal stops there and is raised. */
+  /**
+   * Removes the sixteen keys, then the stored module configuration, one after another; a failing
+   * removal stops there and is raised.
+   */
   async limpiarPrefs(): Promise<void> {
     const prefs = platform().preferences;
     await prefs.remove(K_USU_ID);
@@ -227,6 +267,7 @@ export class SessionService {
       K_CIN_NOMBRE,
       K_MARCACION_REALIZADA,
       K_UBICACION_EVENTOS,
+      K_CONFIGURACION_APP,
     ]) {
       await prefs.remove(key);
     }

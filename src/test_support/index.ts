@@ -15,11 +15,14 @@ import { FakeCrashReporter } from '../platform/crash_fake';
 import { FakeDevice } from '../platform/device_fake';
 import { FakeFiles } from '../platform/files_fake';
 import { NodeFiles } from '../platform/files_node';
+import { FakeGeolocation } from '../platform/geolocation_fake';
 import { FetchHttp, type Http } from '../platform/http';
 import { installPlatform, type Platform } from '../platform/index';
 import { FakeIntents } from '../platform/intents_fake';
+import { FakeLocalNotifications } from '../platform/local_notifications_fake';
 import { FakeNetwork } from '../platform/network_fake';
 import { FakePreferences } from '../platform/preferences_fake';
+import { FakePush } from '../platform/push_fake';
 import { FakeSecureStorage } from '../platform/secure_storage_fake';
 import { NodeSqliteDriver } from '../platform/sqlite/node';
 import { RecordingSqliteDriver } from '../platform/sqlite/recording';
@@ -49,6 +52,12 @@ export interface TestPlatform {
   device: FakeDevice;
   /** Resolves intents by action; explicit components only once installed. */
   intents: FakeIntents;
+  /** The notification tray and alarm service; refuses one-shots already due on `clock`. */
+  localNotifications: FakeLocalNotifications;
+  /** Push messaging and the tray: plays foreground, tapped, launching and background messages. */
+  push: FakePush;
+  /** Location: service on, precise permission granted, no fix until scripted. */
+  geolocation: FakeGeolocation;
   /** Real HTTP (the simulator on 127.0.0.1), or the layer given in the options. */
   http: Http;
   /** Back actions pressed by the test. */
@@ -83,6 +92,9 @@ export function setupTestPlatform(opts: TestPlatformOptions = {}): TestPlatform 
   const timezone = new FakeTimeZone();
   const device = new FakeDevice();
   const intents = new FakeIntents();
+  const localNotifications = new FakeLocalNotifications(clock);
+  const push = new FakePush();
+  const geolocation = new FakeGeolocation();
   const http = opts.http ?? new FetchHttp();
   const backButton = new FakeBackButton();
   const platform = installPlatform({
@@ -99,6 +111,9 @@ export function setupTestPlatform(opts: TestPlatformOptions = {}): TestPlatform 
     timezone,
     device,
     intents,
+    localNotifications,
+    push,
+    geolocation,
     http,
   });
   return {
@@ -116,6 +131,9 @@ export function setupTestPlatform(opts: TestPlatformOptions = {}): TestPlatform 
     timezone,
     device,
     intents,
+    localNotifications,
+    push,
+    geolocation,
     http,
     backButton,
     dispose() {

@@ -105,7 +105,10 @@ export function insertOrdenTrabajo(db: SqliteConnection, o: OrdenTrabajoModel): 
 }
 
 /** The answer, its files, its positions and the completion of its task, in one transaction. */
-export function insertTareaRespuesta(db: SqliteConnection, r: TareaRespuestaModel): Promise<TareaRespuestaModel> {
+export function insertTareaRespuesta(
+  db: SqliteConnection,
+  r: TareaRespuestaModel,
+): Promise<TareaRespuestaModel> {
   return db.transaction(async (tx) => {
     const id = await tx.insert('tarea_respuestas', r.toMap());
     for (const a of r.archivos) {
@@ -121,7 +124,10 @@ export function insertTareaRespuesta(db: SqliteConnection, r: TareaRespuestaMode
 }
 
 /** Inserts the answer's head row, or replaces the row with the same `ccr_id`. */
-export async function insertOrUpdateChecklistRespuesta(db: SqlExecutor, r: ChecklistRespuestaModel): Promise<void> {
+export async function insertOrUpdateChecklistRespuesta(
+  db: SqlExecutor,
+  r: ChecklistRespuestaModel,
+): Promise<void> {
   await db.insert('checklist_respuestas', r.toMap(), 'replace');
 }
 
@@ -225,17 +231,22 @@ async function marcar(
   id: number,
   enviado: number,
 ): Promise<void> {
-  await db.execute(`UPDATE ${tabla} SET enviado = ? WHERE ${CABECERAS[tabla]} = ?`, [enviado, clave('id', id)]);
+  await db.execute(`UPDATE ${tabla} SET enviado = ? WHERE ${CABECERAS[tabla]} = ?`, [
+    enviado,
+    clave('id', id),
+  ]);
 }
 
 export const marcarMarcacionEnviada = (db: SqlExecutor, id: number) => marcar(db, 'marcaciones', id, ENVIADO);
-export const marcarMarcacionFallida = (db: SqlExecutor, id: number) => marcar(db, 'marcaciones', id, RECHAZADO);
+export const marcarMarcacionFallida = (db: SqlExecutor, id: number) =>
+  marcar(db, 'marcaciones', id, RECHAZADO);
 export const marcarEventoEnviado = (db: SqlExecutor, id: number) => marcar(db, 'eventos', id, ENVIADO);
 export const marcarEventoFallido = (db: SqlExecutor, id: number) => marcar(db, 'eventos', id, RECHAZADO);
 export const marcarBitacoraEnviada = (db: SqlExecutor, id: number) => marcar(db, 'bitacoras', id, ENVIADO);
 export const marcarBitacoraFallida = (db: SqlExecutor, id: number) => marcar(db, 'bitacoras', id, RECHAZADO);
 export const marcarOrdenEnviada = (db: SqlExecutor, id: number) => marcar(db, 'ordenes_trabajo', id, ENVIADO);
-export const marcarOrdenFallida = (db: SqlExecutor, id: number) => marcar(db, 'ordenes_trabajo', id, RECHAZADO);
+export const marcarOrdenFallida = (db: SqlExecutor, id: number) =>
+  marcar(db, 'ordenes_trabajo', id, RECHAZADO);
 export const marcarTareaRespuestaEnviada = (db: SqlExecutor, id: number) =>
   marcar(db, 'tarea_respuestas', id, ENVIADO);
 export const marcarTareaRespuestaFallida = (db: SqlExecutor, id: number) =>
@@ -259,7 +270,11 @@ export async function getGeolocalizaciones(
   return rows.map((r) => GeolocalizacionModel.fromMap(r));
 }
 
-export async function borrarGeolocalizaciones(db: SqlExecutor, tipo: TipoEvento, origenId: number): Promise<void> {
+export async function borrarGeolocalizaciones(
+  db: SqlExecutor,
+  tipo: TipoEvento,
+  origenId: number,
+): Promise<void> {
   await db.execute('DELETE FROM geolocalizaciones WHERE geo_tipo_evento = ? AND origen_id = ?', [
     tipo.id,
     clave('origenId', origenId),
@@ -271,24 +286,34 @@ export async function getArchivosBitacora(db: SqlExecutor, id: number): Promise<
   return rows.map((r) => BitacoraArchivoModel.fromMap(r));
 }
 
-export async function getArchivosOrdenTrabajo(db: SqlExecutor, id: number): Promise<OrdenTrabajoArchivoModel[]> {
+export async function getArchivosOrdenTrabajo(
+  db: SqlExecutor,
+  id: number,
+): Promise<OrdenTrabajoArchivoModel[]> {
   const rows = await db.query('SELECT * FROM orden_trabajo_archivos WHERE arc_id_orden_trabajo = ?', [
     clave('id', id),
   ]);
   return rows.map((r) => OrdenTrabajoArchivoModel.fromMap(r));
 }
 
-export async function getArchivosTareaRespuesta(db: SqlExecutor, id: number): Promise<TareaRespuestaArchivoModel[]> {
+export async function getArchivosTareaRespuesta(
+  db: SqlExecutor,
+  id: number,
+): Promise<TareaRespuestaArchivoModel[]> {
   const rows = await db.query('SELECT * FROM tarea_respuesta_archivos WHERE tra_id_tarea_respuesta = ?', [
     clave('id', id),
   ]);
   return rows.map((r) => TareaRespuestaArchivoModel.fromMap(r));
 }
 
-export async function getDetallesByCcr(db: SqlExecutor, ccrId: number): Promise<ChecklistRespuestaDetalleModel[]> {
-  const rows = await db.query('SELECT * FROM checklist_respuesta_detalles WHERE crd_id_checklist_respuesta = ?', [
-    clave('ccrId', ccrId),
-  ]);
+export async function getDetallesByCcr(
+  db: SqlExecutor,
+  ccrId: number,
+): Promise<ChecklistRespuestaDetalleModel[]> {
+  const rows = await db.query(
+    'SELECT * FROM checklist_respuesta_detalles WHERE crd_id_checklist_respuesta = ?',
+    [clave('ccrId', ccrId)],
+  );
   return rows.map((r) => ChecklistRespuestaDetalleModel.fromMap(r));
 }
 
@@ -356,7 +381,11 @@ export function getOrdenTrabajoArchivoContenido(db: SqlExecutor, arcId: number):
  * first (only while the local answer exists); any other row under the server's id makes the move
  * fail on the primary key and the transaction roll back whole.
  */
-export async function reconciliarCcrId(db: SqliteConnection, localId: number, serverId: number): Promise<void> {
+export async function reconciliarCcrId(
+  db: SqliteConnection,
+  localId: number,
+  serverId: number,
+): Promise<void> {
   clave('localId', localId);
   clave('serverId', serverId);
   if (serverId <= 0 || serverId === localId) return;
@@ -419,10 +448,14 @@ export async function getOrdenesByInstalacion(db: SqlExecutor, cinId: number): P
 }
 
 /** The answers to one task, newest capture first. */
-export async function getTareaRespuestasByTarea(db: SqlExecutor, citId: number): Promise<TareaRespuestaModel[]> {
-  const rows = await db.query('SELECT * FROM tarea_respuestas WHERE ctr_id_tarea = ? ORDER BY ctr_fecha_local DESC', [
-    clave('citId', citId),
-  ]);
+export async function getTareaRespuestasByTarea(
+  db: SqlExecutor,
+  citId: number,
+): Promise<TareaRespuestaModel[]> {
+  const rows = await db.query(
+    'SELECT * FROM tarea_respuestas WHERE ctr_id_tarea = ? ORDER BY ctr_fecha_local DESC',
+    [clave('citId', citId)],
+  );
   return rows.map((r) => TareaRespuestaModel.fromMap(r));
 }
 

@@ -1,0 +1,228 @@
+/**
+ * The bench page (served by the bench's dev server only, never part of the build): the app's real
+ * browser platform (the WASM adapter in its worker on OPFS, fetch through the dev server's /ApiV2
+ * proxy, the Base64 Web Worker, the web side of the file system), driven by bench/run.ts through
+ * `window.velmoraBench`. The baselines run in a worker of their own (raw_sqlite_worker.ts) or inline.
+ */
+import { setDeploymentSettings } from '../../src/config/deployment';
+import { createBrowserPlatform } from '../../src/platform/browser_platform';
+import { encodeBase64 } from '../../src/platform/base64_worker';
+import { installPlatform, platform } from '../../src/platform/index';
+import type { SqlValue } from '../../src/platform/sqlite/index';
+import { ApiTokenService } from '../../src/services/api_token_service';
+import { DatosBaseService } from '../../src/services/datos_base_service';
+import { LocalDatabaseService } from '../../src/services/local_database_service';
+import { SessionService } from '../../src/services/session_service';
+import { archivoABase64 } from '../../src/utils/archivo_base64';
+import { resetAllSingletons } from '../../src/utils/singletons';
+import { ConsolaBench, CrashBench } from '../consola_bench';
+import { median, now, timed, watchStalls } from '../measure';
+import { usuarioBench } from '../usuario_bench';
+import { esquema, filasReferencia, totalFilas } from '../referencia_tablas';
+import { bytesAlAzar, marcaCapturada, selfieBase64 } from '../registros_bench';
+import { RUTA_DATOS_BASE } from '../rutas_bench';
+import type { PeticionRaw, RespuestaRaw } from './raw_protocol';
+
+const LINEAS_DE_FALLO = ['[DatosBaseService] Sección fallida', '[DatosBaseService] Error'];
+
+const consola = new ConsolaBench();
+const crash = new CrashBench();
+
+/** The raw-engine worker and its requests, answered in order. */
+class Raw {
+  private readonly worker = new Worker(new URL('./raw_sqlite_worker.ts', import.meta.url), { type: 'module' });
+  private readonly pendientes = new Map<number, (r: RespuestaRaw) => void>();
+  private siguiente = 1;
+
+  constructor() {
+    this.worker.addEventListener('message', (ev: MessageEvent<RespuestaRaw>) => {
+      this.pendientes.get(ev.data.id)?.(ev.data);
+      this.pendientes.delete(ev.data.id);
+    });
+  }
+
+  /** The worker's own time for the request. */
+  async pedir(req: PeticionRaw): Promise<number> {
+    const id = this.siguiente++;
+    const r = await new Promise<RespuestaRaw>((resolve) => {
+      this.pendientes.set(id, resolve);
+      this.worker.postMessage({ ...req, id });
+    });
+    if (!r.ok) throw new Error(`raw worker: ${r.error}`);
+    return r.ms;
+  }
+}
+
+const raw = new Raw();
+let usuId = 0;
+
+/** A fresh process as far as the app can tell: new singletons and a database file of its own. */
+async function storeNuevo(nombre: string) {
+  resetAllSingletons();
+  LocalDatabaseService.pathOverride = `/bench/${nombre}-${crypto.randomUUID()}.db`;
+  SessionService.instance.usuario = usuarioBench(usuId);
+  return LocalDatabaseService.instance.database;
+}
+
+/** A stall monitor on this page's event loop, ticking through a message channel (no timer clamping). */
+function vigilar() {
+  const canal = new MessageChannel();
+  let tick: (() => void) | undefined;
+  canal.port1.onmessage = () => tick?.();
+  const monitor = watchStalls((t) => {
+    tick = t;
+    canal.port2.postMessage(null);
+  });
+  return {
+    stop() {
+      const r = monitor.stop();
+      canal.port1.close();
+      return r;
+    },
+  };
+}
+
+const api = {
+  preparar(o: { user: string; password: string; usuId: number }): void {
+    installPlatform({ ...createBrowserPlatform(), console: consola, crash });
+    setDeploymentSettings({ apiBase: location.origin, serviceUser: o.user, servicePassword: o.password });
+    usuId = o.usuId;
+  },
+
+  /** One download into a new store: the call, the reminder job it starts, and a plain fetch + parse. */
+  async descarga(): Promise<{ ms: number; conRecordatoriosMs: number; fetchParseMs: number; fallos: string[] }> {
+    await storeNuevo('descarga');
+    const token = await ApiTokenService.instance.getToken();
+    consola.tomar();
+    const recordatorios = consola.siguiente(
+      120_000,
+      '[ChecklistNotif] diff:',
+      '[DatosBaseService] Sección fallida',
+    );
+    const t0 = now();
+    const ok = await DatosBaseService.instance.cargarDatosBase();
+    const t1 = now();
+    const fin = await recordatorios;
+    const t2 = now();
+    const fallos = consola.tomar(...LINEAS_DE_FALLO);
+    if (!ok) fallos.push('cargarDatosBase returned false');
+    if (fin === undefined) fallos.push('the reminder re-planning did not end');
+    const plain = await timed(async () => {
+      const res = await fetch(`${location.origin}${RUTA_DATOS_BASE}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', accept: 'application/json', authorization: token },
+        body: JSON.stringify({ usuario_id: usuId }),
+        cache: 'no-store',
+      });
+      return JSON.parse(await res.text()) as unknown;
+    });
+    return { ms: t1 - t0, conRecordatoriosMs: t2 - t0, fetchParseMs: plain.ms, fallos };
+  },
+
+  /** The rows of the last download, inserted by the raw engine `corridas` times; its own times. */
+  async descargaRaw(corridas: number): Promise<{ ms: number[]; filas: number; tablas: number }> {
+    const db = await LocalDatabaseService.instance.database;
+    const tablas = await filasReferencia(db);
+    const ddl = await esquema(db);
+    const ms: number[] = [];
+    for (let i = 0; i <= corridas; i++) {
+      const t = await raw.pedir({ op: 'masivo', esquema: ddl, tablas });
+      if (i > 0) ms.push(t); // the first run warms the worker up
+    }
+    return { ms, filas: totalFilas(tablas), tablas: tablas.length };
+  },
+
+  /**
+   * `n` captured marks stored one by one through `LocalDatabaseService.insertMarcacion` (the mark
+   * and its position in one transaction), then the same rows by single raw INSERTs in autocommit
+   * through the raw worker. Both timed from this page, call to answer.
+   */
+  async insercion(n: number): Promise<{ ours: number[]; raw: number[] }> {
+    const db = await storeNuevo('insercion');
+    const selfie = selfieBase64();
+    const ddl = await esquema(db);
+    const servicio = LocalDatabaseService.instance;
+    const calentar = 20;
+    const ours: number[] = [];
+    for (let i = 0; i < n + calentar; i++) {
+      const m = marcaCapturada(i, selfie);
+      const t0 = now();
+      await servicio.insertMarcacion(m);
+      if (i >= calentar) ours.push(now() - t0);
+    }
+    await raw.pedir({ op: 'abrir', esquema: ddl });
+    const rawMs: number[] = [];
+    for (let i = 0; i < n + calentar; i++) {
+      const fila = marcaCapturada(i, selfie).toMap();
+      const columnas = Object.keys(fila);
+      const sql = `INSERT INTO marcaciones (${columnas.join(', ')}) VALUES (${columnas.map(() => '?').join(', ')})`;
+      const params = columnas.map((c) => fila[c] as SqlValue);
+      const t0 = now();
+      await raw.pedir({ op: 'insertar', sql, params });
+      if (i >= calentar) rawMs.push(now() - t0);
+    }
+    await raw.pedir({ op: 'cerrar' });
+    return { ours, raw: rawMs };
+  },
+
+  /**
+   * A file of `bytes` in the app's file system; the longest block of this page's thread while
+   * `archivoABase64` encodes it (worker), while the same read is followed by inline encoding, and
+   * while the read alone runs. Medians of three.
+   */
+  async base64(bytes: number): Promise<{
+    oursStallMs: number;
+    oursMs: number;
+    inlineStallMs: number;
+    inlineMs: number;
+    lecturaStallMs: number;
+    iguales: boolean;
+  }> {
+    const ruta = '/bench/adjunto.jpg';
+    const { Filesystem } = await import('@capacitor/filesystem');
+    await Filesystem.writeFile({ path: ruta, data: encodeBase64(bytesAlAzar(bytes)), recursive: true });
+    await platform().base64.encode(bytesAlAzar(65_536)); // the worker is running in a live app
+    await archivoABase64(ruta);
+    const ours: number[] = [];
+    const oursStall: number[] = [];
+    const inline: number[] = [];
+    const inlineStall: number[] = [];
+    const lecturaStall: number[] = [];
+    let iguales = true;
+    for (let i = 0; i < 3; i++) {
+      const v1 = vigilar();
+      const a = await timed(() => archivoABase64(ruta));
+      oursStall.push(v1.stop().maxGapMs);
+      ours.push(a.ms);
+
+      const v2 = vigilar();
+      const b = await timed(async () => encodeBase64(await platform().files.readBytes(ruta)));
+      inlineStall.push(v2.stop().maxGapMs);
+      inline.push(b.ms);
+      iguales &&= a.value === b.value;
+
+      const v3 = vigilar();
+      await platform().files.readBytes(ruta);
+      lecturaStall.push(v3.stop().maxGapMs);
+    }
+    return {
+      oursStallMs: median(oursStall),
+      oursMs: median(ours),
+      inlineStallMs: median(inlineStall),
+      inlineMs: median(inline),
+      lecturaStallMs: median(lecturaStall),
+      iguales,
+    };
+  },
+};
+
+export type VelmoraBench = typeof api;
+
+declare global {
+  interface Window {
+    velmoraBench: VelmoraBench;
+  }
+}
+
+window.velmoraBench = api;
+document.title = 'ready';

@@ -1,0 +1,68 @@
+import type { JsonObject } from '../models/json_read';
+import type { MarcacionModel } from '../models/marcacion_model';
+import type { JsonObjeto } from '../models/registro_campos';
+import { TipoEvento } from '../models/tipo_evento';
+import type { LocalDatabaseService } from '../services/local_database_service';
+import { SessionService } from '../services/session_service';
+import { RepositorioEnvio } from './repositorio_envio';
+
+/** The event kind of a mark's positions: entry for kind 1, exit otherwise. */
+function tipoPosiciones(m: MarcacionModel): TipoEvento {
+  return m.marTipoMarcacion === 1 ? TipoEvento.marcacionEntrada : TipoEvento.marcacionSalida;
+}
+
+/** Stores and sends attendance marks ("/Marcacion/InsertMarcaciones"). */
+export class MarcacionRepository extends RepositorioEnvio<MarcacionModel> {
+  constructor(db: LocalDatabaseService) {
+    super(db, {
+      tipo: 'marcacion',
+      componente: '[MarcacionRepository]',
+      endpoint: '/Marcacion/InsertMarcaciones',
+      conteoAntesDeDetalle: false,
+      lineas: {
+        noInsertado: (id, status) =>
+          `[MarcacionRepository] Marcación local ${id} no insertada en servidor (Status: ${status})`,
+        errorParseo: '[MarcacionRepository] Error parseando respuesta',
+        detalle: (d) => `[MarcacionRepository] Detalle del servidor: ${d}`,
+        conteo: (n, total) => `[MarcacionRepository] Marcaciones enviadas: ${n}/${total}`,
+        rechazado: '[MarcacionRepository] Marcación rechazada por el servidor',
+        transitorio: '[MarcacionRepository] Error transitorio al sincronizar marcaciones',
+        inesperado: '[MarcacionRepository] Error inesperado al sincronizar marcaciones',
+      },
+    });
+  }
+
+  protected _insertar(m: MarcacionModel): Promise<MarcacionModel> {
+    return this.db.insertMarcacion(m);
+  }
+
+  protected _pendientes(): Promise<MarcacionModel[]> {
+    return this.db.getMarcacionesNoEnviadas();
+  }
+
+  protected _idLocal(m: MarcacionModel): number | undefined {
+    return m.id ?? undefined;
+  }
+
+  /**
+   * The mark's form with its stored positions of its kind; without any, its legacy position (with
+   * the signed-in user's client id), or none. A mark without a local id keeps the positions it carries.
+   */
+  protected async _payload(m: MarcacionModel): Promise<JsonObjeto> {
+    if (m.id === null) return m.toJson();
+    const guardadas = await this.db.getGeolocalizaciones(tipoPosiciones(m), m.id);
+    if (guardadas.length > 0) return m.copyWith({ geolocalizaciones: guardadas }).toJson();
+    const legacy = m.geolocalizacionLegacy(SessionService.instance.usuario.cliId);
+    return m.copyWith({ geolocalizaciones: legacy ? [legacy] : [] }).toJson();
+  }
+
+  protected async _marcarEnviado(m: MarcacionModel, _resultado: JsonObject): Promise<void> {
+    const id = m.id as number;
+    await this.db.marcarMarcacionEnviada(id);
+    await this.db.borrarGeolocalizaciones(tipoPosiciones(m), id);
+  }
+
+  protected _marcarRechazado(m: MarcacionModel): Promise<void> {
+    return this.db.marcarMarcacionFallida(m.id as number);
+  }
+}
