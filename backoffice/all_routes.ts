@@ -1,3 +1,4 @@
+import { randomFaultRoutes } from './faults_random';
 import { authRoutes } from './routes/auth';
 import { datosBaseRoutes } from './routes/datos_base';
 import { insertRoutes } from './routes/inserts';
@@ -22,4 +23,5 @@ export const allModules: ((sim: Simulator) => void)[] = [
   parametrosRoutes,
   tareasRoutes,
   programacionRoutes,
+  randomFaultRoutes,
 ];

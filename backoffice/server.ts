@@ -61,6 +61,12 @@ export interface RouteContext {
 
 export type RouteHandler = (ctx: RouteContext) => SimResponse | Promise<SimResponse>;
 
+/**
+ * Consulted for every /ApiV2 request that no queued fault matches (e.g. the seeded random mode of
+ * `faults_random.ts`); it may also watch the response (whether the answer went out whole).
+ */
+export type FaultSource = (req: SimRequest, res: ServerResponse) => Fault | undefined;
+
 export interface Simulator {
   url: string;
   port: number;
@@ -71,6 +77,8 @@ export interface Simulator {
   authorize(check: (req: SimRequest) => boolean): void;
   /** Runs `fn` on every POST /__sim/reset, after the log and the faults are forgotten. */
   onReset(fn: () => void): void;
+  /** Installs the source of faults for requests that no queued fault matches; undefined removes it. */
+  faultSource(source: FaultSource | undefined): void;
   close(): Promise<void>;
 }
 
@@ -110,6 +118,7 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
   let faults: (Fault & { left: number })[] = [];
   let seq = 0;
   let authorize: ((req: SimRequest) => boolean) | undefined;
+  let faultSource: FaultSource | undefined;
   const resetHooks: (() => void)[] = [];
 
   const takeFault = (path: string): Fault | undefined => {
@@ -124,7 +133,12 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
 
   const server = createServer(async (req, res) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
-    const rawBody = await readBody(req);
+    let rawBody: string;
+    try {
+      rawBody = await readBody(req);
+    } catch {
+      return; // the client went away in the middle of its request: nobody is left to answer
+    }
     let body: unknown;
     try {
       body = rawBody === '' ? undefined : JSON.parse(rawBody);
@@ -184,7 +198,7 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
     };
     log.push(entry);
 
-    const fault = takeFault(path);
+    const fault = takeFault(path) ?? faultSource?.(entry, res);
     if (fault) entry.fault = fault.kind;
     if (fault?.kind === 'noAnswer') return; // the socket stays open until the client gives up
     if (fault?.kind === 'drop') {
@@ -255,6 +269,9 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
     },
     authorize(check) {
       authorize = check;
+    },
+    faultSource(source) {
+      faultSource = source;
     },
     onReset(fn) {
       resetHooks.push(fn);

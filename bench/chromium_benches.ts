@@ -81,7 +81,9 @@ export async function abrirNavegador(
           );
         } catch (e) {
           const extra = errores.length > 0 ? ` (page errors: ${errores.join(' | ')})` : '';
-          throw new Error(`${String(nombre)} failed in Chromium: ${e instanceof Error ? e.message : e}${extra}`);
+          throw new Error(
+            `${String(nombre)} failed in Chromium: ${e instanceof Error ? e.message : e}${extra}`,
+          );
         }
       },
       async cerrar() {

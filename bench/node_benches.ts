@@ -26,6 +26,7 @@ import { median, now, timed, watchStalls } from './measure';
 import { esquema, type FilasTabla, filasReferencia, insertSql, totalFilas } from './referencia_tablas';
 import { bytesAlAzar, marcaCapturada, selfieBase64 } from './registros_bench';
 import { RUTA_DATOS_BASE } from './rutas_bench';
+import { upsertsDeReferencia } from './upserts_bench';
 import { usuarioBench } from './usuario_bench';
 
 export interface Cuenta {
@@ -78,10 +79,10 @@ function fallos(e: Entorno): string[] {
 export interface ResultadoDescarga {
   /** Median of the runs of `cargarDatosBase`, from the call to its end. */
   oursMs: number;
-  /** Median time from the call until the reminder re-planning that it starts had finished. */
-  conRecordatoriosMs: number;
   /** Median of a plain fetch and JSON.parse of the same answer. */
   fetchParseMs: number;
+  /** Median of the store's upserts alone, writing the same records into a new store. */
+  upsertsMs: number;
   /** Median of the raw engine inserting the stored rows in one transaction. */
   rawMs: number;
   filas: number;
@@ -91,7 +92,82 @@ export interface ResultadoDescarga {
   fallos: string[];
 }
 
-/** The reference download through `DatosBaseService`, against better-sqlite3 inserting the same rows. */
+/** One download into a new store; its rows and schema for the baselines. */
+async function unaDescarga(
+  sim: Simulator,
+  cuenta: Cuenta,
+  datos: DatosBaseGrandes,
+  problemas: string[],
+): Promise<{ ms: number; fetchParseMs: number; tablas: FilasTabla[]; ddl: string[] }> {
+  const e = entornoNuevo(sim, cuenta);
+  try {
+    const db = await LocalDatabaseService.instance.database; // schema created outside the timing
+    SessionService.instance.usuario = usuarioBench(datos.usuarioId);
+    const token = await ApiTokenService.instance.getToken();
+    const recordatorios = e.consola.siguiente(
+      120_000,
+      '[ChecklistNotif] diff:',
+      '[DatosBaseService] Sección fallida',
+    );
+    const t0 = now();
+    const ok = await DatosBaseService.instance.cargarDatosBase();
+    const ms = now() - t0;
+    // The reminder re-planning that the download starts ends before anything else is measured.
+    if ((await recordatorios) === undefined) problemas.push('the reminder re-planning did not end');
+    if (!ok) problemas.push('cargarDatosBase returned false');
+    const plain = await timed(async () => {
+      const res = await fetch(`${sim.url}${RUTA_DATOS_BASE}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', accept: 'application/json', authorization: token },
+        body: JSON.stringify({ usuario_id: datos.usuarioId }),
+      });
+      return JSON.parse(await res.text()) as unknown;
+    });
+    problemas.push(...fallos(e));
+    return { ms, fetchParseMs: plain.ms, tablas: await filasReferencia(db), ddl: await esquema(db) };
+  } finally {
+    await cerrar(e);
+  }
+}
+
+/** better-sqlite3 on a new file with the schema: the rows, one prepared statement per table, one transaction. */
+function rawMasivo(ddl: readonly string[], tablas: readonly FilasTabla[]): number {
+  const dir = mkdtempSync(join(tmpdir(), 'velmora-bench-raw-'));
+  try {
+    const db = new Database(join(dir, 'raw.db'));
+    for (const sql of ddl) db.exec(sql);
+    const t0 = now();
+    db.transaction(() => {
+      for (const t of tablas) {
+        const stmt = db.prepare(insertSql(t));
+        for (const fila of t.filas) stmt.run(fila);
+      }
+    })();
+    const ms = now() - t0;
+    db.close();
+    return ms;
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** The store's upserts alone, into a new store, with the records built before the timing. */
+async function upsertsSolos(sim: Simulator, cuenta: Cuenta, tablas: readonly FilasTabla[]): Promise<number> {
+  const escribir = upsertsDeReferencia(tablas);
+  const e = entornoNuevo(sim, cuenta);
+  try {
+    await LocalDatabaseService.instance.database;
+    return (await timed(() => escribir(LocalDatabaseService.instance))).ms;
+  } finally {
+    await cerrar(e);
+  }
+}
+
+/**
+ * The reference download through `DatosBaseService`, against better-sqlite3 inserting the same
+ * rows; the store's upserts alone as a third figure. One unmeasured round first (the JIT and the
+ * simulator's sockets warm up as in a long-lived app), then the three take turns each round.
+ */
 export async function descargaNode(
   sim: Simulator,
   cuenta: Cuenta,
@@ -99,77 +175,26 @@ export async function descargaNode(
   corridas: number,
 ): Promise<ResultadoDescarga> {
   const ours: number[] = [];
-  const conRecordatorios: number[] = [];
   const fetchParse: number[] = [];
-  let tablas: FilasTabla[] = [];
-  let ddl: string[] = [];
-  const problemas: string[] = [];
-  // One unmeasured run first: the JIT and the simulator's sockets warm up as in a long-lived app.
-  for (let i = 0; i <= corridas; i++) {
-    const e = entornoNuevo(sim, cuenta);
-    try {
-      const db = await LocalDatabaseService.instance.database; // schema created outside the timing
-      SessionService.instance.usuario = usuarioBench(datos.usuarioId);
-      const token = await ApiTokenService.instance.getToken();
-
-      const recordatorios = e.consola.siguiente(
-        120_000,
-        '[ChecklistNotif] diff:',
-        '[DatosBaseService] Sección fallida',
-      );
-      const t0 = now();
-      const ok = await DatosBaseService.instance.cargarDatosBase();
-      const t1 = now();
-      if ((await recordatorios) === undefined) problemas.push('the reminder re-planning did not end');
-      const t2 = now();
-      if (!ok) problemas.push('cargarDatosBase returned false');
-
-      const plain = await timed(async () => {
-        const res = await fetch(`${sim.url}${RUTA_DATOS_BASE}`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json', accept: 'application/json', authorization: token },
-          body: JSON.stringify({ usuario_id: datos.usuarioId }),
-        });
-        return JSON.parse(await res.text()) as unknown;
-      });
-      if (i > 0) {
-        ours.push(t1 - t0);
-        conRecordatorios.push(t2 - t0);
-        fetchParse.push(plain.ms);
-      }
-      problemas.push(...fallos(e));
-      tablas = await filasReferencia(db);
-      ddl = await esquema(db);
-    } finally {
-      await cerrar(e);
-    }
-  }
-
+  const upserts: number[] = [];
   const raw: number[] = [];
+  const problemas: string[] = [];
+  let tablas: FilasTabla[] = [];
   for (let i = 0; i <= corridas; i++) {
-    const dir = mkdtempSync(join(tmpdir(), 'velmora-bench-raw-'));
-    try {
-      const db = new Database(join(dir, 'raw.db'));
-      for (const sql of ddl) db.exec(sql);
-      const t0 = now();
-      db.transaction(() => {
-        for (const t of tablas) {
-          const stmt = db.prepare(insertSql(t));
-          for (const fila of t.filas) stmt.run(fila);
-        }
-      })();
-      const t1 = now();
-      db.close();
-      if (i > 0) raw.push(t1 - t0);
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
+    const d = await unaDescarga(sim, cuenta, datos, problemas);
+    tablas = d.tablas;
+    const r = rawMasivo(d.ddl, d.tablas);
+    const u = await upsertsSolos(sim, cuenta, d.tablas);
+    if (i === 0) continue;
+    ours.push(d.ms);
+    fetchParse.push(d.fetchParseMs);
+    raw.push(r);
+    upserts.push(u);
   }
-
   return {
     oursMs: median(ours),
-    conRecordatoriosMs: median(conRecordatorios),
     fetchParseMs: median(fetchParse),
+    upsertsMs: median(upserts),
     rawMs: median(raw),
     filas: totalFilas(tablas),
     tablas: tablas.length,
@@ -183,9 +208,13 @@ export async function descargaNode(
 
 export interface ResultadoSync {
   registros: number;
+  rondas: number;
+  /** Median of the rounds: `sincronizarPendientes` from the call to its end. */
   oursMs: number;
+  /** Median of the rounds: the same bodies posted by plain fetch, one after the other. */
   plainMs: number;
   bytesPorPeticion: number;
+  /** Rows marked sent, in the round that marked fewest. */
   enviadas: number;
   fallos: string[];
 }
@@ -242,16 +271,24 @@ async function rondaSync(
   }
 }
 
-export async function syncNode(sim: Simulator, cuenta: Cuenta, n: number): Promise<ResultadoSync> {
-  await rondaSync(sim, cuenta, Math.min(50, n)); // warm-up
-  const r = await rondaSync(sim, cuenta, n);
+/** A warm-up round of 50, then `rondas` measured rounds; medians. */
+export async function syncNode(
+  sim: Simulator,
+  cuenta: Cuenta,
+  n: number,
+  rondas = 3,
+): Promise<ResultadoSync> {
+  await rondaSync(sim, cuenta, Math.min(50, n));
+  const medidas = [];
+  for (let i = 0; i < rondas; i++) medidas.push(await rondaSync(sim, cuenta, n));
   return {
     registros: n,
-    oursMs: r.oursMs,
-    plainMs: r.plainMs,
-    bytesPorPeticion: r.bytes,
-    enviadas: r.enviadas,
-    fallos: r.fallos,
+    rondas,
+    oursMs: median(medidas.map((r) => r.oursMs)),
+    plainMs: median(medidas.map((r) => r.plainMs)),
+    bytesPorPeticion: medidas[0].bytes,
+    enviadas: Math.min(...medidas.map((r) => r.enviadas)),
+    fallos: [...new Set(medidas.flatMap((r) => r.fallos))],
   };
 }
 

@@ -8,14 +8,22 @@
  * (pending records to synchronise, default 500), --inserciones N (single inserts, default 300),
  * --mb N (size of the Base64 file, default 10), --corridas N (measured runs of the download, default 3),
  * --solo-node (skip Chromium).
+ *
+ * Both platforms report local notifications unavailable (the Node tools' platform, and the bench
+ * page by choice), so the reminder re-planning that a download starts fails fast at every reminder
+ * instead of writing one signature row per reminder; it still runs alongside the download's later
+ * sections and is part of the download's time.
  */
 import { cpus } from 'node:os';
 import { allModules } from '../backoffice/all_routes';
 import { seed } from '../backoffice/seed';
 import { startSimulator } from '../backoffice/server';
+import { findChromium } from '../tools/find_chromium';
+import { abrirNavegador, type Navegador } from './chromium_benches';
 import { datosBaseGrandes } from './datos_base_fixture';
-import { count, ms, ratio } from './measure';
+import { count, median, ms, percentile, ratio } from './measure';
 import { base64Node, descargaNode, syncNode } from './node_benches';
+import { SELFIE_BYTES } from './registros_bench';
 import { rutasBench } from './rutas_bench';
 
 function opcion(nombre: string, porDefecto: number): number {
@@ -33,6 +41,8 @@ const preguntas = opcion('preguntas', 20_000);
 const registros = opcion('registros', 500);
 const mb = opcion('mb', 10);
 const corridas = opcion('corridas', 3);
+const inserciones = opcion('inserciones', 300);
+const soloNode = process.argv.includes('--solo-node');
 
 function linea(texto: string): void {
   console.log(texto);
@@ -48,30 +58,97 @@ linea(`Velmora benchmarks — node ${process.version}, ${cpus().length} CPUs (${
 const datos = datosBaseGrandes(preguntas);
 const cuenta = { user: seed.serviceAccount.user, password: seed.serviceAccount.password };
 const sim = await startSimulator({ port: 0, modules: [...allModules, rutasBench(datos)] });
+let navegador: Navegador | undefined;
 try {
+  if (!soloNode) {
+    try {
+      navegador = await abrirNavegador(sim, cuenta, datos.usuarioId);
+    } catch (e) {
+      linea(
+        `[!] Chromium could not be started, the browser benchmarks are skipped: ${e instanceof Error ? e.message : e}`,
+      );
+    }
+    if (navegador === undefined && findChromium() === undefined)
+      linea(
+        'No Chromium found (set CHROMIUM_PATH or put chromium on PATH): the browser benchmarks are skipped.',
+      );
+    else if (navegador) linea(`Chromium ${navegador.version} (headless), WASM adapter on opfs-sahpool.`);
+  }
+
+  const preguntasTexto = `${count(datos.listas.datosBaseClientesInstalacionChecklists)} question rows`;
+  const mbJson = (Buffer.byteLength(datos.json) / 1e6).toFixed(1);
+  const selfieKb = Math.round((Math.ceil(SELFIE_BYTES / 3) * 4) / 1000);
+
   const d = await descargaNode(sim, cuenta, datos, corridas);
   linea(
-    `1a. Reference download, Node adapter (${count(datos.listas.datosBaseClientesInstalacionChecklists)} question rows, ` +
-      `${count(d.filas)} rows in ${d.tablas} tables, ${(d.bytesRespuesta / 1e6).toFixed(1)} MB of JSON; median of ${d.corridas}): ` +
-      `DatosBaseService.cargarDatosBase ${ms(d.oursMs)} (of which a plain fetch + JSON.parse of the answer takes ${ms(d.fetchParseMs)}; ` +
-      `reminder re-planning done at ${ms(d.conRecordatoriosMs)}) vs raw better-sqlite3, one prepared statement per table in one transaction, ` +
-      `${ms(d.rawMs)} → ${ratio(d.oursMs, d.rawMs)}${aviso(d.fallos)}`,
+    `1a. Reference download, Node adapter (${preguntasTexto}, ${count(d.filas)} rows in ${d.tablas} tables, ${mbJson} MB of JSON; ` +
+      `median of ${d.corridas}): DatosBaseService.cargarDatosBase ${ms(d.oursMs)} vs raw better-sqlite3 inserting the stored rows ` +
+      `(one prepared statement per table, one transaction) ${ms(d.rawMs)} → ${ratio(d.oursMs, d.rawMs)}` +
+      `  [plain fetch + JSON.parse of the answer alone: ${ms(d.fetchParseMs)}; the store's upserts alone: ${ms(d.upsertsMs)}, ` +
+      `${ratio(d.upsertsMs, d.rawMs)}]` +
+      aviso(d.fallos),
   );
+
+  if (navegador) {
+    // One unmeasured round first, to warm the page up; its failures are reported all the same.
+    const runs = [];
+    const bases = [];
+    for (let i = 0; i <= corridas; i++) {
+      runs.push(await navegador.llamar('descarga'));
+      bases.push(await navegador.llamar('bases'));
+    }
+    const medidas = runs.slice(1);
+    const oursMs = median(medidas.map((r) => r.ms));
+    const rawMs = median(bases.slice(1).map((b) => b.rawMs));
+    const upsertsMs = median(bases.slice(1).map((b) => b.upsertsMs));
+    linea(
+      `1b. Reference download, WASM adapter in Chromium (same answer, ${count(bases[0].filas)} rows in ${bases[0].tablas} tables; ` +
+        `median of ${corridas}): DatosBaseService.cargarDatosBase ${ms(oursMs)} vs the raw WASM engine on opfs-sahpool inserting ` +
+        `the stored rows (one prepared statement per table, one transaction, timed inside its worker) ${ms(rawMs)} → ` +
+        `${ratio(oursMs, rawMs)}  [plain fetch + JSON.parse alone, through the dev server's proxy: ` +
+        `${ms(median(medidas.map((r) => r.fetchParseMs)))}; the store's upserts alone: ${ms(upsertsMs)}, ${ratio(upsertsMs, rawMs)}]` +
+        aviso([...new Set(runs.flatMap((r) => r.fallos))]),
+    );
+
+    const ins = await navegador.llamar('insercion', inserciones);
+    const [o50, o95] = [percentile(ins.ours, 50), percentile(ins.ours, 95)];
+    const [r50, r95] = [percentile(ins.raw, 50), percentile(ins.raw, 95)];
+    linea(
+      `2.  Durable single insert of a captured mark (${selfieKb} kB selfie + 1 position) in Chromium, ${count(inserciones)} inserts ` +
+        `taking turns with the baseline: LocalDatabaseService.insertMarcacion p50 ${ms(o50)} / p95 ${ms(o95)} vs a raw single ` +
+        `INSERT of the same row on the same engine and VFS (autocommit, one worker round trip) p50 ${ms(r50)} / p95 ${ms(r95)} ` +
+        `→ p50 ${ratio(o50, r50)}, p95 ${ratio(o95, r95)}  [the raw statement inside its worker: p50 ` +
+        `${ms(percentile(ins.rawMotor, 50))}, i.e. the durable commit on OPFS]`,
+    );
+  }
 
   const s = await syncNode(sim, cuenta, registros);
   linea(
-    `3.  Synchronising ${count(s.registros)} pending attendance marks (${(s.bytesPorPeticion / 1000).toFixed(1)} kB per request) against the simulator on loopback: ` +
-      `MarcacionRepository.sincronizarPendientes ${ms(s.oursMs)} (${ms(s.oursMs / s.registros)} per record, ${count(s.enviadas)} marked sent) ` +
-      `vs ${count(s.registros)} plain fetches of the same bodies in turn ${ms(s.plainMs)} (${ms(s.plainMs / s.registros)} each) → ${ratio(s.oursMs, s.plainMs)}${aviso(s.fallos)}`,
+    `3.  Synchronising ${count(s.registros)} pending attendance marks (${(s.bytesPorPeticion / 1000).toFixed(1)} kB per request) ` +
+      `against the simulator on loopback (median of ${s.rondas} rounds): MarcacionRepository.sincronizarPendientes ${ms(s.oursMs)} ` +
+      `(${ms(s.oursMs / s.registros)} per record, ${count(s.enviadas)} marked sent) vs ${count(s.registros)} plain fetches ` +
+      `of the same bodies in turn ${ms(s.plainMs)} (${ms(s.plainMs / s.registros)} each) → ${ratio(s.oursMs, s.plainMs)}` +
+      aviso(s.fallos),
   );
 
-  const b = await base64Node(sim, cuenta, Math.round(mb * 1024 * 1024));
+  const bytes = Math.round(mb * 1024 * 1024);
+  if (navegador) {
+    const b = await navegador.llamar('base64', bytes);
+    linea(
+      `4.  Base64 of a ${mb} MB file in Chromium (median of 3): longest block of the calling thread with archivoABase64 ` +
+        `(worker) ${ms(b.oursStallMs)} (whole call ${ms(b.oursMs)}) vs reading and encoding inline ${ms(b.inlineStallMs)} ` +
+        `(whole ${ms(b.inlineMs)}) → ${ratio(b.oursStallMs, b.inlineStallMs)}  [the file read alone blocks ${ms(b.lecturaStallMs)}]` +
+        (b.iguales ? '' : '  [!] the two encodings differ'),
+    );
+  }
+  const b = await base64Node(sim, cuenta, bytes);
   linea(
-    `4a. Base64 of a ${mb} MB file, Node (median of 3): longest block of the calling thread with archivoABase64 (worker) ${ms(b.oursStallMs)} ` +
-      `(whole call ${ms(b.oursMs)}) vs reading and encoding inline ${ms(b.inlineStallMs)} (whole ${ms(b.inlineMs)}) → ${ratio(b.oursStallMs, b.inlineStallMs)}` +
-      `${b.iguales ? '' : '  [!] the two encodings differ'}`,
+    `4n. Base64 of a ${mb} MB file under Node (median of 3): longest block of the calling thread with archivoABase64 (worker) ` +
+      `${ms(b.oursStallMs)} (whole call ${ms(b.oursMs)}) vs reading and encoding inline ${ms(b.inlineStallMs)} ` +
+      `(whole ${ms(b.inlineMs)}) → ${ratio(b.oursStallMs, b.inlineStallMs)}${b.iguales ? '' : '  [!] the two encodings differ'}`,
   );
 } finally {
+  await navegador?.cerrar();
   await sim.close();
 }
 linea(`Done in ${((performance.now() - inicio) / 1000).toFixed(1)} s.`);

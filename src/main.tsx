@@ -7,8 +7,8 @@ import type { AppRoute } from './navigation/route';
 import { createBrowserPlatform } from './platform/browser_platform';
 import { installPlatform } from './platform/index';
 import { pageRoute } from './routes';
+import { ThemeService } from './services/theme_service';
 import { AppThemeProvider } from './theme/app_theme_provider';
-import { ThemeService } from './theme/theme_service';
 
 installPlatform(createBrowserPlatform());
 

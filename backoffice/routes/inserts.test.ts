@@ -120,6 +120,41 @@ describe('insert endpoints: the request form', () => {
   });
 });
 
+describe('insert endpoints: how numbers are written', () => {
+  /** The text of a one-event request, with the coordinate, installation and device as written. */
+  const evento = (lat: string, instalacion = '1', dispositivo = '"Android"') =>
+    `[{"geo_latitud":${lat},"geo_longitud":-70.5,"geo_dispositivo":${dispositivo},"geo_gps":1,` +
+    `"geo_cliente":3,"geo_fecha_dispositivo":"x","geo_tipo_evento":7,"evn_id_respuesta":0,` +
+    `"evn_id_instalacion":${instalacion},"evn_usuario_creacion":2}]`;
+
+  it.each([
+    ['a coordinate with its fraction', evento('0.0'), 200, undefined],
+    ['a coordinate with an exponent', evento('-3.3e1'), 200, undefined],
+    ['a key written inside a text value', evento('1.5', '1', '"x,\\"geo_latitud\\":0"'), 200, undefined],
+    ['a whole coordinate', evento('0'), 400, '"geo_latitud" debe escribirse con parte decimal (es 0)'],
+    [
+      'an integer with a fraction',
+      evento('0.0', '1.0'),
+      400,
+      '"evn_id_instalacion" debe escribirse como entero (es 1.0)',
+    ],
+  ])('%s: %d', async (_caso, raw, status, detalle) => {
+    const res = await fetch(`${sim.url}${PATH_EVENTOS}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: raw,
+    });
+    expect(res.status).toBe(status);
+    const json = (await res.json()) as { detalle: string };
+    if (detalle !== undefined) {
+      expect(json.detalle).toBe(detalle);
+      expect(sim.state.received[PATH_EVENTOS]).toBeUndefined();
+    } else {
+      expect(sim.state.received[PATH_EVENTOS]).toHaveLength(1);
+    }
+  });
+});
+
 describe('insert endpoints: per-record answers', () => {
   const answer = (...rules: RecordAnswerRule[]) => control('POST', '/__sim/record-answers', rules);
 

@@ -1,7 +1,8 @@
 /**
  * The insert endpoints of the captured records. Each takes a JSON list with one item per record,
  * checks every item key by key against the endpoint's form (missing, extra or misplaced keys,
- * values of the wrong kind, file contents that are not Base64) and answers 400 with a "detalle"
+ * values of the wrong kind, file contents that are not Base64, a double written without its
+ * fraction or an integer with one) and answers 400 with a "detalle"
  * naming the first fault, or 200 with the back office's envelope:
  *
  *   {"jsonRespuesta": [{"Status": 200, "Detalle": "…"}, …], "detalle": "…"}
@@ -105,6 +106,45 @@ export function formaMal(v: unknown, forma: Forma, donde = 'item'): string | und
   for (const [k, campo] of forma) {
     const mal = valorMal(obj[k], campo, `${donde}.${k}`);
     if (mal) return mal;
+  }
+  return undefined;
+}
+
+/** The number keys of a form (nested lists included) with their kind; a key of two kinds is null. */
+function clavesNumericas(
+  forma: Forma,
+  out = new Map<string, 'int' | 'double' | null>(),
+): Map<string, 'int' | 'double' | null> {
+  for (const [k, campo] of forma) {
+    if (campo === 'int' || campo === 'double') {
+      const antes = out.get(k);
+      out.set(k, antes === undefined || antes === campo ? campo : null);
+    } else if (typeof campo === 'object' && 'lista' in campo) {
+      clavesNumericas(campo.lista, out);
+    }
+  }
+  return out;
+}
+
+/**
+ * A member whose value is a number literal. The key's quote follows "{" or ",", which inside a
+ * JSON text never happens (a quote there is escaped), so keys inside text values do not match.
+ */
+const NUMERO_CRUDO = /[{,]\s*"([^"\\]+)"\s*:\s*(-?\d+(?:\.\d+)?(?:[eE][+-]?\d+)?)/g;
+
+/**
+ * The first number of the request text written in a form the back office does not bind: a double
+ * field without a fractional part (0 must come as 0.0), or an integer field with one (1.0).
+ */
+export function numeroCrudoMal(raw: string, forma: Forma): string | undefined {
+  const tipos = clavesNumericas(forma);
+  for (const [, clave, literal] of raw.matchAll(NUMERO_CRUDO)) {
+    const tipo = tipos.get(clave);
+    const conFraccion = /[.eE]/.test(literal);
+    if (tipo === 'double' && !conFraccion) {
+      return `"${clave}" debe escribirse con parte decimal (es ${literal})`;
+    }
+    if (tipo === 'int' && conFraccion) return `"${clave}" debe escribirse como entero (es ${literal})`;
   }
   return undefined;
 }
@@ -374,6 +414,8 @@ export function registerInsertEndpoint(sim: Simulator, def: InsertEndpoint): voi
         def.validar?.(body[i] as Record<string, unknown>, `item[${i}]`);
       if (mal) return { status: 400, json: { Status: 400, detalle: mal } };
     }
+    const numeroMal = numeroCrudoMal(req.rawBody, def.forma);
+    if (numeroMal) return { status: 400, json: { Status: 400, detalle: numeroMal } };
     const items = body as Record<string, unknown>[];
     const answers = items.map((item) => takeAnswer(reg, def.path, item));
     const keep = (item: Record<string, unknown>): number => {

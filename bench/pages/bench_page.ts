@@ -5,9 +5,10 @@
  * `window.velmoraBench`. The baselines run in a worker of their own (raw_sqlite_worker.ts) or inline.
  */
 import { setDeploymentSettings } from '../../src/config/deployment';
-import { createBrowserPlatform } from '../../src/platform/browser_platform';
 import { encodeBase64 } from '../../src/platform/base64_worker';
+import { createBrowserPlatform } from '../../src/platform/browser_platform';
 import { installPlatform, platform } from '../../src/platform/index';
+import { UnavailableLocalNotifications } from '../../src/platform/local_notifications';
 import type { SqlValue } from '../../src/platform/sqlite/index';
 import { ApiTokenService } from '../../src/services/api_token_service';
 import { DatosBaseService } from '../../src/services/datos_base_service';
@@ -17,10 +18,11 @@ import { archivoABase64 } from '../../src/utils/archivo_base64';
 import { resetAllSingletons } from '../../src/utils/singletons';
 import { ConsolaBench, CrashBench } from '../consola_bench';
 import { median, now, timed, watchStalls } from '../measure';
-import { usuarioBench } from '../usuario_bench';
 import { esquema, filasReferencia, totalFilas } from '../referencia_tablas';
 import { bytesAlAzar, marcaCapturada, selfieBase64 } from '../registros_bench';
 import { RUTA_DATOS_BASE } from '../rutas_bench';
+import { upsertsDeReferencia } from '../upserts_bench';
+import { usuarioBench } from '../usuario_bench';
 import type { PeticionRaw, RespuestaRaw } from './raw_protocol';
 
 const LINEAS_DE_FALLO = ['[DatosBaseService] Sección fallida', '[DatosBaseService] Error'];
@@ -30,7 +32,9 @@ const crash = new CrashBench();
 
 /** The raw-engine worker and its requests, answered in order. */
 class Raw {
-  private readonly worker = new Worker(new URL('./raw_sqlite_worker.ts', import.meta.url), { type: 'module' });
+  private readonly worker = new Worker(new URL('./raw_sqlite_worker.ts', import.meta.url), {
+    type: 'module',
+  });
   private readonly pendientes = new Map<number, (r: RespuestaRaw) => void>();
   private siguiente = 1;
 
@@ -83,14 +87,26 @@ function vigilar() {
 }
 
 const api = {
+  /** The console lines written since the last call (for looking into a run by hand). */
+  lineas(): string[] {
+    return consola.tomar('');
+  },
+
   preparar(o: { user: string; password: string; usuId: number }): void {
-    installPlatform({ ...createBrowserPlatform(), console: consola, crash });
+    // Reminders are unavailable here, as on the Node tools' platform: the re-planning that a
+    // download starts schedules nothing, so both adapters measure the same storing work.
+    installPlatform({
+      ...createBrowserPlatform(),
+      console: consola,
+      crash,
+      localNotifications: new UnavailableLocalNotifications(),
+    });
     setDeploymentSettings({ apiBase: location.origin, serviceUser: o.user, servicePassword: o.password });
     usuId = o.usuId;
   },
 
-  /** One download into a new store: the call, the reminder job it starts, and a plain fetch + parse. */
-  async descarga(): Promise<{ ms: number; conRecordatoriosMs: number; fetchParseMs: number; fallos: string[] }> {
+  /** One download into a new store, timed from the call to its end, then a plain fetch + parse of the same answer. */
+  async descarga(): Promise<{ ms: number; fetchParseMs: number; fallos: string[] }> {
     await storeNuevo('descarga');
     const token = await ApiTokenService.instance.getToken();
     consola.tomar();
@@ -102,8 +118,8 @@ const api = {
     const t0 = now();
     const ok = await DatosBaseService.instance.cargarDatosBase();
     const t1 = now();
+    // The reminder re-planning that the download starts ends before anything else is measured.
     const fin = await recordatorios;
-    const t2 = now();
     const fallos = consola.tomar(...LINEAS_DE_FALLO);
     if (!ok) fallos.push('cargarDatosBase returned false');
     if (fin === undefined) fallos.push('the reminder re-planning did not end');
@@ -116,53 +132,60 @@ const api = {
       });
       return JSON.parse(await res.text()) as unknown;
     });
-    return { ms: t1 - t0, conRecordatoriosMs: t2 - t0, fetchParseMs: plain.ms, fallos };
+    return { ms: t1 - t0, fetchParseMs: plain.ms, fallos };
   },
 
-  /** The rows of the last download, inserted by the raw engine `corridas` times; its own times. */
-  async descargaRaw(corridas: number): Promise<{ ms: number[]; filas: number; tablas: number }> {
+  /**
+   * The baselines of the last download, one run each: the raw engine inserting its stored rows
+   * (its own time, inside its worker) and the store's upserts alone writing the same records into
+   * a new store (built before the timing). Replaces the store.
+   */
+  async bases(): Promise<{ rawMs: number; upsertsMs: number; filas: number; tablas: number }> {
     const db = await LocalDatabaseService.instance.database;
     const tablas = await filasReferencia(db);
-    const ddl = await esquema(db);
-    const ms: number[] = [];
-    for (let i = 0; i <= corridas; i++) {
-      const t = await raw.pedir({ op: 'masivo', esquema: ddl, tablas });
-      if (i > 0) ms.push(t); // the first run warms the worker up
-    }
-    return { ms, filas: totalFilas(tablas), tablas: tablas.length };
+    const rawMs = await raw.pedir({ op: 'masivo', esquema: await esquema(db), tablas });
+    const escribir = upsertsDeReferencia(tablas);
+    await storeNuevo('upserts');
+    const upserts = await timed(() => escribir(LocalDatabaseService.instance));
+    return { rawMs, upsertsMs: upserts.ms, filas: totalFilas(tablas), tablas: tablas.length };
   },
 
   /**
    * `n` captured marks stored one by one through `LocalDatabaseService.insertMarcacion` (the mark
-   * and its position in one transaction), then the same rows by single raw INSERTs in autocommit
-   * through the raw worker. Both timed from this page, call to answer.
+   * and its position in one transaction), and the same rows by single raw INSERTs in autocommit
+   * through the raw worker, taking turns so that both meet the same disk. Both timed from this
+   * page, call to answer; `rawMotor` is the raw worker's own time for its statement.
    */
-  async insercion(n: number): Promise<{ ours: number[]; raw: number[] }> {
+  async insercion(n: number): Promise<{ ours: number[]; raw: number[]; rawMotor: number[] }> {
     const db = await storeNuevo('insercion');
     const selfie = selfieBase64();
-    const ddl = await esquema(db);
+    await raw.pedir({ op: 'abrir', esquema: await esquema(db) });
     const servicio = LocalDatabaseService.instance;
     const calentar = 20;
     const ours: number[] = [];
+    const rawMs: number[] = [];
+    const rawMotor: number[] = [];
     for (let i = 0; i < n + calentar; i++) {
       const m = marcaCapturada(i, selfie);
       const t0 = now();
       await servicio.insertMarcacion(m);
-      if (i >= calentar) ours.push(now() - t0);
-    }
-    await raw.pedir({ op: 'abrir', esquema: ddl });
-    const rawMs: number[] = [];
-    for (let i = 0; i < n + calentar; i++) {
-      const fila = marcaCapturada(i, selfie).toMap();
+      const t1 = now();
+
+      const fila = m.toMap();
       const columnas = Object.keys(fila);
       const sql = `INSERT INTO marcaciones (${columnas.join(', ')}) VALUES (${columnas.map(() => '?').join(', ')})`;
       const params = columnas.map((c) => fila[c] as SqlValue);
-      const t0 = now();
-      await raw.pedir({ op: 'insertar', sql, params });
-      if (i >= calentar) rawMs.push(now() - t0);
+      const t2 = now();
+      const motor = await raw.pedir({ op: 'insertar', sql, params });
+      const t3 = now();
+      if (i >= calentar) {
+        ours.push(t1 - t0);
+        rawMs.push(t3 - t2);
+        rawMotor.push(motor);
+      }
     }
     await raw.pedir({ op: 'cerrar' });
-    return { ours, raw: rawMs };
+    return { ours, raw: rawMs, rawMotor };
   },
 
   /**

@@ -11,6 +11,4 @@ export type PeticionRaw =
   | { op: 'insertar'; sql: string; params: SqlValue[] }
   | { op: 'cerrar' };
 
-export type RespuestaRaw =
-  | { id: number; ok: true; ms: number }
-  | { id: number; ok: false; error: string };
+export type RespuestaRaw = { id: number; ok: true; ms: number } | { id: number; ok: false; error: string };

@@ -114,17 +114,34 @@ function parseContentType(value: string | undefined): { type: string; charset: s
   return { type: type.trim().toLowerCase(), charset };
 }
 
+// Every registered name of ISO-8859-1 (TextDecoder would take several of them for windows-1252).
 const LATIN1 = new Set([
   'iso-8859-1',
   'iso8859-1',
+  'iso88591',
   'iso_8859-1',
+  'iso_8859-1:1987',
+  'iso-ir-100',
+  'csisolatin1',
   'latin1',
   'latin-1',
   'l1',
   'cp819',
   'ibm819',
 ]);
-const ASCII = new Set(['us-ascii', 'ascii', 'us', 'iso646-us', 'ansi_x3.4-1968', 'cp367', 'ibm367']);
+const ASCII = new Set([
+  'us-ascii',
+  'ascii',
+  'us',
+  'iso646-us',
+  'iso-ir-6',
+  'iso_646.irv:1991',
+  'ansi_x3.4-1968',
+  'ansi_x3.4-1986',
+  'csascii',
+  'cp367',
+  'ibm367',
+]);
 
 /** Latin-1 proper: each byte is the code point of the same number (not windows-1252). */
 function decodeLatin1(bytes: Uint8Array): string {

@@ -26,16 +26,23 @@ abstract class FuenteStream<T> {
     this._cancelar = this._suscribir((valor) => {
       if (!vigente()) return;
       oido = true;
-      appStore.set(this.atomo, datos(valor));
+      this._publicar(valor);
     });
     this._leerActual().then(
       (valor) => {
-        if (vigente() && !oido) appStore.set(this.atomo, datos(valor));
+        if (vigente() && !oido) this._publicar(valor);
       },
       (e: unknown) => {
         if (vigente() && !oido) appStore.set(this.atomo, fallo(e));
       },
     );
+  }
+
+  /** A value equal to the one shown changes nothing (observers are not told). */
+  private _publicar(valor: T): void {
+    const actual = appStore.get(this.atomo);
+    if (actual.estado === 'datos' && Object.is(actual.valor, valor)) return;
+    appStore.set(this.atomo, datos(valor));
   }
 
   /** Drops the subscription and starts again; the value shown stays until the new first event. */

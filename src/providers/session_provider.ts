@@ -9,6 +9,11 @@ import { reiniciarListas } from './reinicio_listas';
 
 const MAX_ARCHIVOS_INICIAL = 10;
 
+/** A frozen list as it is, any other as a frozen copy (the session's own lists change in place). */
+function congelada<T>(lista: readonly T[]): readonly T[] {
+  return Object.isFrozen(lista) ? lista : Object.freeze([...lista]);
+}
+
 /** The screens' snapshot of the session; an immutable value. */
 export class SessionState {
   readonly clientes: readonly ClienteModel[];
@@ -22,8 +27,8 @@ export class SessionState {
     /** The attachment limit per record. */
     readonly maxArchivos: number,
   ) {
-    this.clientes = Object.freeze([...clientes]);
-    this.instalaciones = Object.freeze([...instalaciones]);
+    this.clientes = congelada(clientes);
+    this.instalaciones = congelada(instalaciones);
     Object.freeze(this);
   }
 

@@ -133,7 +133,7 @@ function itemEsperado(slot: number, archivos102: unknown[] = [itemArchivoEsperad
   };
 }
 
-/** Whether two JSON values are equal with their keys in the same order, at every depth. */
+/** A JSON value's text: equal texts mean equal values with their keys in the same order. */
 function mismoOrden(a: unknown): string {
   return JSON.stringify(a);
 }
@@ -172,9 +172,9 @@ async function guardarOffline(r = respuesta(), archivos = [archivo()]): Promise<
 
 describe('the request', () => {
   it.each([
-    ['a scheduled answer', 5, PATH_CHECKLIST_PROGRAMADA, PATH_CHECKLIST_SIN_PROGRAMACION],
-    ['an answer outside the schedule', 0, PATH_CHECKLIST_SIN_PROGRAMACION, PATH_CHECKLIST_PROGRAMADA],
-  ])('%s goes to its endpoint with the exact form, key for key', async (_caso, slot, path, otro) => {
+    ['scheduled (slot 1)', 1, PATH_CHECKLIST_PROGRAMADA, PATH_CHECKLIST_SIN_PROGRAMACION, EP_PROGRAMADA],
+    ['outside the schedule', 0, PATH_CHECKLIST_SIN_PROGRAMACION, PATH_CHECKLIST_PROGRAMADA, EP_SIN],
+  ])('%s goes to its endpoint with the exact form, key for key', async (_caso, slot, path, otro, ep) => {
     env.files.put(RUTA, BYTES);
     let enviando = 0;
     const r = respuesta({ slot });
@@ -186,6 +186,7 @@ describe('the request', () => {
     expect(mismoOrden(bodies[0])).toBe(mismoOrden([itemEsperado(slot)]));
     expect(await cuerpos(env, otro)).toHaveLength(0);
     expect((await recibidos(env, path)).length).toBe(1);
+    expect(lineas(env, C).at(-1)).toBe(`${C} Checklist respuestas enviadas: 1/1 (${ep})`);
   });
 
   it('sends the files of a question with each of its details, and no file whose question has no detail', async () => {

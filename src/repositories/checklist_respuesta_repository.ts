@@ -228,6 +228,7 @@ export class ChecklistRespuestaRepository extends RepositorioEnvio<ChecklistResp
     return respuesta;
   }
 
+  /** The answer whole, without file rows (those come through `registrar`). */
   protected async _insertar(r: ChecklistRespuestaModel): Promise<ChecklistRespuestaModel> {
     await this.db.insertChecklistRespuestaCompleta(r, r.detalles, [], r.geolocalizaciones);
     return r;

@@ -76,6 +76,16 @@ describe('attendance mark request item', () => {
     );
   });
 
+  it('writes the coordinates of a legacy position at 0.0 with their fraction, as the server binds them', async () => {
+    const item = await enviarUna(
+      marcacion({ geolocalizaciones: [], marGps: 3, marLatitud: 0, marLongitud: 0 }),
+    );
+    expect(item.Geolocalizaciones).toHaveLength(1);
+    const [raw] = (await env.bo.requests(PATH)).map((r) => r.rawBody);
+    expect(raw).toContain('"Geolocalizaciones":[{"geo_latitud":0.0,"geo_longitud":0.0,');
+    expect(await enviado('marcaciones', 1)).toBe(1);
+  });
+
   it('without stored nor legacy positions sends an empty list', async () => {
     const item = await enviarUna(marcacion({ geolocalizaciones: [] }));
     expect(item.Geolocalizaciones).toEqual([]);

@@ -213,6 +213,12 @@ describe('work-order answers', () => {
     const [body, ...resto] = lineas(env, C);
     expect(body.startsWith(`${C} body=`)).toBe(true);
     expect(resto).toEqual(r.lineas);
+    // The request, answer and count lines are routine; the others are error reports.
+    const rutina = [`${C} body=`, `${C} resp tipo=`, `${C} OT enviadas:`];
+    const informes = env.tp.crash.reports.map((x) => x.reason).filter((x) => x.startsWith(C));
+    expect(informes).toEqual(
+      r.lineas.filter((l) => !rutina.some((p) => l.startsWith(p))).map((l) => l.split(' — ')[0]),
+    );
   });
 
   it('a synchronisation accepts the orders of a non-null answer and keeps them on null', async () => {

@@ -363,6 +363,16 @@ describe.each(TIPOS)('$nombre: the immediate send', (t) => {
     const anuncia = r.anuncia === 'rechazo' ? t.anunciaRechazo : r.anuncia;
     expect(env.anuncios).toBe(anuncia ? 1 : 0);
     expect(lineas(env, t.componente)).toEqual(r.lineas(t, id));
+    // The count line and the log-book's answer line are routine (console only); every other line
+    // is an error report whose reason is the line without its error.
+    const rutina = [t.conteo(0, 1).slice(0, -3), ...t.antesDeLeer('').map((l) => l.trimEnd())];
+    const informes = env.tp.crash.reports.map((x) => x.reason).filter((x) => x.startsWith(t.componente));
+    expect(informes).toEqual(
+      r
+        .lineas(t, id)
+        .filter((l) => !rutina.some((p) => l.startsWith(p)))
+        .map((l) => l.split(' — ')[0]),
+    );
     expect((await recibidos(env, t.path)).length).toBe(r.guardado ? 1 : 0);
     const dosVeces = 'fault' in respuesta && respuesta.fault.status === 401;
     expect(await cuerpos(env, t.path)).toHaveLength(dosVeces ? 2 : 1);

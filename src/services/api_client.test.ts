@@ -394,6 +394,8 @@ describe('ApiClient answer decoding', () => {
     ['declared Latin-1', 'application/json; charset=ISO-8859-1', [0x22, 0xf1, 0x22], 'ñ'],
     ['text/plain without charset: Latin-1', 'text/plain', [0x22, 0xf1, 0x22], 'ñ'],
     ['Latin-1 proper, not windows-1252', 'text/html', [0x22, 0x80, 0x22], '\u0080'],
+    ['Latin-1 by another of its names', 'text/plain; charset=csISOLatin1', [0x22, 0x80, 0x22], '\u0080'],
+    ['US-ASCII by another of its names', 'application/json; charset=csASCII', utf8('"a"'), 'a'],
     ['text/plain with UTF-8', 'text/plain; charset=utf-8', utf8('"ñ"'), 'ñ'],
     ['invalid UTF-8', 'application/json', [0x22, 0xf1, 0x22], INVALID],
     ['US-ASCII with a byte above 127', 'application/json; charset=us-ascii', utf8('"ñ"'), INVALID],

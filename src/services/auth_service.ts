@@ -109,9 +109,8 @@ export class AuthService {
         });
       }
 
-      void NotificacionService.instance.registrarTokenTrasLogin().catch((e: unknown) => {
-        Log.e('[FCM] No se pudo registrar token en servidor', { error: e, stackTrace: pila(e) });
-      });
+      // Not awaited; it logs its own failures and never fails.
+      void NotificacionService.instance.registrarTokenTrasLogin().catch(() => undefined);
 
       Log.i(`[AuthService] Login OK: ${usuario.nombreCompleto}`);
       return new LoginSuccess();
@@ -187,7 +186,8 @@ export class AuthService {
    * run.
    */
   async cerrarSesion(): Promise<boolean> {
-    // Reads the user and the installation at once, before anything below clears them.
+    // Reads the user and the installation at once, before anything below clears them; its row is
+    // written whenever its position capture ends. It logs its own failures and never fails.
     void EventoService.instance.registrarCerrarSesion().catch(() => undefined);
 
     const sync = SyncService.instance;

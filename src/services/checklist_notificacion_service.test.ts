@@ -6,11 +6,11 @@ import type { ScheduledNotification } from '../platform/local_notifications';
 import { setupTestPlatform, type TestPlatform } from '../test_support';
 import { zonaDelEntorno } from '../utils/fecha_calendario';
 import {
+  _parsearHora,
   CANAL_RECORDATORIOS,
   ChecklistNotificacionService,
   PREF_ANTICIPACION_MIN,
   PREF_ULTIMO_REREGISTRO,
-  parsearHoraSlot,
 } from './checklist_notificacion_service';
 import { LocalDatabaseService } from './local_database_service';
 import { IDS_RECORDATORIOS, idsDelSlot } from './notificacion_ids';
@@ -245,7 +245,7 @@ describe('ChecklistNotificacionService', () => {
       ['a:b', null],
       ['', null],
     ])('%s reads as %o', (texto, esperado) => {
-      expect(parsearHoraSlot(texto)).toEqual(esperado);
+      expect(_parsearHora(texto)).toEqual(esperado);
     });
 
     it('skips a slot without a valid time with its console line', async () => {

@@ -145,7 +145,7 @@ function hhmm(h: HoraLocal): string {
  * first five characters, both integers, brought into the day as a clock would (25:00 is 01:00).
  * Null when neither reads.
  */
-export function parsearHoraSlot(texto: string): HoraLocal | null {
+export function _parsearHora(texto: string): HoraLocal | null {
   const iso = parsearFechaHoraIso(texto);
   if (iso) return { hora: iso.hora, minuto: iso.minuto };
   const corto = texto.length > 5 ? texto.substring(0, 5) : texto;
@@ -394,7 +394,7 @@ export class ChecklistNotificacionService {
       if (z.cztTipo === 4) continue;
       const slots = programaciones.filter((p) => p.zcrIdZonaChecklist === z.czcId && p.ccrEstado === 1);
       for (const slot of slots) {
-        const hora = parsearHoraSlot(slot.zcrHora);
+        const hora = _parsearHora(slot.zcrHora);
         if (!hora) {
           Log.d(`[ChecklistNotif] zcrId=${slot.zcrId} hora inválida: ${slot.zcrHora}`);
           continue;
@@ -416,13 +416,19 @@ export class ChecklistNotificacionService {
                 id('anticipado'),
                 titulo,
                 cuerpoAnticipado,
-                this._proximaDiaria(anticipada, ahora, zona),
+                this._proximaTZDateTime(anticipada, ahora, zona),
                 'daily',
               ),
             );
             if (puntual)
               poner(
-                this._item(id('puntual'), titulo, cuerpo, this._proximaDiaria(hora, ahora, zona), 'daily'),
+                this._item(
+                  id('puntual'),
+                  titulo,
+                  cuerpo,
+                  this._proximaTZDateTime(hora, ahora, zona),
+                  'daily',
+                ),
               );
             break;
           case 2: {
@@ -442,7 +448,7 @@ export class ChecklistNotificacionService {
                   id('anticipado', d),
                   titulo,
                   cuerpoAnticipado,
-                  this._proximaEnDia(anticipada, d, ahora, zona),
+                  this._proximaTZDateTimeEnDia(anticipada, d, ahora, zona),
                   'weekly',
                 ),
               );
@@ -452,7 +458,7 @@ export class ChecklistNotificacionService {
                     id('puntual', d),
                     titulo,
                     cuerpo,
-                    this._proximaEnDia(hora, d, ahora, zona),
+                    this._proximaTZDateTimeEnDia(hora, d, ahora, zona),
                     'weekly',
                   ),
                 );
@@ -503,14 +509,14 @@ export class ChecklistNotificacionService {
   }
 
   /** Today at the time, or tomorrow at the same wall-clock time when that has passed. */
-  private _proximaDiaria(hora: HoraLocal, ahora: number, zona: string): number {
+  private _proximaTZDateTime(hora: HoraLocal, ahora: number, zona: string): number {
     const hoy = fechaLocal(ahora, zona);
     const c = instanteLocal(hoy, hora, zona);
     return c < ahora ? instanteLocal(sumarDias(hoy, 1), hora, zona) : c;
   }
 
   /** The first date from today that falls on week day `d` (1 Monday … 7 Sunday) and is not past. */
-  private _proximaEnDia(hora: HoraLocal, d: number, ahora: number, zona: string): number {
+  private _proximaTZDateTimeEnDia(hora: HoraLocal, d: number, ahora: number, zona: string): number {
     const hoy = fechaLocal(ahora, zona);
     for (let i = 0; ; i++) {
       const f = sumarDias(hoy, i);

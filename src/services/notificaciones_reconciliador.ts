@@ -25,7 +25,7 @@ import {
 } from '../utils/fecha_calendario';
 import { Log } from '../utils/log';
 import { registerSingletonReset } from '../utils/singletons';
-import { cuerpoSlot, parsearHoraSlot } from './checklist_notificacion_service';
+import { _parsearHora as _parseHora, cuerpoSlot } from './checklist_notificacion_service';
 import { LocalDatabaseService } from './local_database_service';
 
 export const PREF_RECON_ULTIMO = 'notif_recon_ultimo';
@@ -145,7 +145,7 @@ export class NotificacionesReconciliador {
           if (z.cztTipo === 4) continue;
           for (const slot of programaciones) {
             if (slot.zcrIdZonaChecklist !== z.czcId || slot.ccrEstado !== 1) continue;
-            const hora = parsearHoraSlot(slot.zcrHora);
+            const hora = _parseHora(slot.zcrHora);
             if (!hora) continue;
             for (const t of _ocurrencias(z, hora, desde, ahora, zona)) {
               await db.registrarNotificacion(

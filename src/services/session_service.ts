@@ -110,14 +110,14 @@ export class SessionService {
     };
   }
 
+  /** Set when the stored password could not be read at start-up (see `_leerClave`). */
+  private _claveNoLeida = false;
+
   /**
    * Restores the location-capture switch always, and the user when a session counts as stored: a
    * non-zero user id and the confirmed entry. Returns whether the user was restored; otherwise
    * `usuario` is left as it was.
    */
-  /** Set when the stored password could not be read at start-up (see `_leerClave`). */
-  private _claveNoLeida = false;
-
   async cargarDesdePrefs(): Promise<boolean> {
     const prefs = platform().preferences;
     this.capturarUbicacionEventos = (await prefs.getBool(K_UBICACION_EVENTOS)) ?? false;

@@ -290,7 +290,13 @@ describe('sincronizarAhora', () => {
     expect(await bo.requests(PATH_BITACORAS)).toHaveLength(0);
     expect(lineas('[SyncService] Error general — Error: injected failure')).toHaveLength(1);
     expect(lineas('[SyncService] sync completado')).toHaveLength(0);
-    expect(t.crash.reports.map((r) => r.reason)).toContain('[SyncService] Error general');
+    // The first failure itself is reported, without a stack trace of its own.
+    expect(t.crash.reports.filter((r) => r.reason === '[SyncService] Error general')).toEqual([
+      expect.objectContaining({ stackTrace: undefined, fatal: false }),
+    ]);
+    expect(String(t.crash.reports.find((r) => r.reason === '[SyncService] Error general')?.error)).toMatch(
+      /^Error: injected failure/,
+    );
     expect(SyncState.instance.activo).toBe(false);
     expect(sync().sincronizando).toBe(false);
 
@@ -343,6 +349,27 @@ describe('esperarSincronizacionEnCurso', () => {
     expect((await drive(espera, { clock, http, backoffice: bo })).ok).toBe(true);
     expect(await bo.requests(PATH_TAREAS)).toHaveLength(1);
     expect(SyncState.instance.activo).toBe(false);
+  });
+
+  it('waits for a connection-return job still due in the two seconds after the return', async () => {
+    firmar();
+    await iniciar(['none']);
+    t.network.setOnline(true);
+    await clock.advance(1_000);
+
+    let esperada = false;
+    const espera = sync()
+      .esperarSincronizacionEnCurso()
+      .then(() => {
+        esperada = true;
+      });
+    await clock.advance(999);
+    expect(esperada).toBe(false);
+    expect(inicios()).toBe(0);
+    await clock.advance(1);
+    expect((await drive(espera, { clock, http, backoffice: bo })).ok).toBe(true);
+    expect(inicios()).toBe(1);
+    expect(await bo.requests(PATH_TAREAS)).toHaveLength(1); // the whole job ended before the wait did
   });
 });
 
@@ -503,6 +530,9 @@ describe('the 300-second check', () => {
     await clock.advance(300_000);
     await terminar();
     expect(lineas('[SyncService] Fallo en el reintento periódico — Error: injected failure')).toHaveLength(1);
+    expect(
+      t.crash.reports.filter((r) => r.reason === '[SyncService] Fallo en el reintento periódico'),
+    ).toEqual([expect.objectContaining({ stackTrace: undefined })]);
     expect(await db().hayPendientesSinEnviar()).toBe(true);
 
     await clock.advance(300_000);

@@ -25,6 +25,14 @@ function hayConexionEn(kinds: readonly ConnectionKind[]): boolean {
   return kinds.some((k) => k !== 'none');
 }
 
+function pendiente(): { promesa: Promise<void>; disparada: () => void } {
+  let disparada: () => void = () => undefined;
+  const promesa = new Promise<void>((r) => {
+    disparada = r;
+  });
+  return { promesa, disparada };
+}
+
 function pila(e: unknown): string | undefined {
   return e instanceof Error ? e.stack : undefined;
 }
@@ -66,6 +74,8 @@ export class SyncService {
 
   /** The running synchronisation and connection-return jobs, for `esperarSincronizacionEnCurso`. */
   private readonly _trabajos = new Set<Promise<void>>();
+  /** While `_reconexion` is pending: resolves once its job has started (or the timer is gone). */
+  private _reconexionPendiente: { promesa: Promise<void>; disparada: () => void } | null = null;
   private _iniciado = false;
   /** Where `init` put its timer and subscription (only ever released by the test reset). */
   private _reloj: Clock | null = null;
@@ -118,12 +128,20 @@ export class SyncService {
   }
 
   /**
-   * Resolves once no synchronisation and no connection-return job (with its downloads) is running;
-   * at once when none is. A job that starts while this waits is waited for too. Never fails.
+   * Resolves once no synchronisation and no connection-return job (with its downloads) is running
+   * or about to start (the two seconds after the connection returned); at once when none is. A job
+   * that starts while this waits is waited for too. Never fails. Sign-out waits on it so that no
+   * job refills the store after the wipe.
    */
   async esperarSincronizacionEnCurso(): Promise<void> {
-    while (this._trabajos.size > 0) {
-      await Promise.allSettled([...this._trabajos]);
+    for (;;) {
+      if (this._trabajos.size > 0) {
+        await Promise.allSettled([...this._trabajos]);
+      } else if (this._reconexionPendiente) {
+        await this._reconexionPendiente.promesa;
+      } else {
+        return;
+      }
     }
   }
 
@@ -157,13 +175,10 @@ export class SyncService {
       if (primerFallo === undefined) {
         Log.d('[SyncService] sync completado');
       } else {
-        Log.e('[SyncService] Error general', {
-          error: primerFallo.error,
-          stackTrace: pila(primerFallo.error),
-        });
+        Log.e('[SyncService] Error general', { error: primerFallo.error });
       }
     } catch (e) {
-      Log.e('[SyncService] Error general', { error: e, stackTrace: pila(e) });
+      Log.e('[SyncService] Error general', { error: e });
     } finally {
       this._sincronizando = false;
       SyncState.instance.terminar();
@@ -175,9 +190,11 @@ export class SyncService {
     if (this._sinConexion && presente) {
       const reloj = this._reloj ?? platform().clock;
       if (this._reconexion) reloj.clearTimeout(this._reconexion);
+      this._reconexionPendiente ??= pendiente();
       this._reconexion = reloj.setTimeout(() => {
         this._reconexion = null;
         this._seguir(this._alRecuperarConexion());
+        this._soltarReconexionPendiente();
       }, ESPERA_RECONEXION_MS);
     }
     this._sinConexion = !presente;
@@ -206,7 +223,7 @@ export class SyncService {
       Log.d('[SyncService] Reintento periódico: quedan pendientes');
       await this.sincronizarAhora();
     } catch (e) {
-      Log.e('[SyncService] Fallo en el reintento periódico', { error: e, stackTrace: pila(e) });
+      Log.e('[SyncService] Fallo en el reintento periódico', { error: e });
     }
   }
 
@@ -215,8 +232,15 @@ export class SyncService {
     void trabajo.finally(() => this._trabajos.delete(trabajo));
   }
 
+  private _soltarReconexionPendiente(): void {
+    const p = this._reconexionPendiente;
+    this._reconexionPendiente = null;
+    p?.disparada();
+  }
+
   /** Test reset only: the app never stops the subscription or the timers. */
   private _detener(): void {
+    this._soltarReconexionPendiente();
     this._desuscribir?.();
     this._desuscribir = null;
     this._reloj?.clearInterval(this._revision);

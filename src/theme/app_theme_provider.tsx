@@ -9,6 +9,7 @@ import GlobalStyles from '@mui/material/GlobalStyles';
 import { type Theme, ThemeProvider } from '@mui/material/styles';
 import { animate } from 'motion';
 import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { type ThemeMode, ThemeService } from '../services/theme_service';
 import {
   AppTheme,
   type AppThemeData,
@@ -19,7 +20,6 @@ import {
   withSkeleton,
 } from './app_theme';
 import type { Brightness } from './color_scheme';
-import { type ThemeMode, ThemeService } from './theme_service';
 
 /** Milliseconds of the change from one theme to the other. */
 export const THEME_CHANGE_MS = 200;
