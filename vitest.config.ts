@@ -6,7 +6,13 @@ export default defineConfig({
     __APP_VERSION__: JSON.stringify('1.0.0'),
   },
   test: {
-    include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'backoffice/**/*.test.ts', 'tools/**/*.test.ts'],
+    include: [
+      'src/**/*.test.ts',
+      'src/**/*.test.tsx',
+      'backoffice/**/*.test.ts',
+      'tools/**/*.test.ts',
+      'tests/faults/**/*.test.ts',
+    ],
     environment: 'node',
     pool: 'forks',
     testTimeout: 20000,

@@ -663,6 +663,15 @@ describe('ChecklistNotificacionService', () => {
       expect([...(await db().getNotificacionesAgendadas()).keys()]).toEqual([B(2), B(2) + 1]);
     });
 
+    it('writes the signatures of a run in one transaction, not one commit per reminder', async () => {
+      t.sqlite.reset();
+      await programar(zonas, slots, true);
+      const firmas = t.sqlite.matching(/notificaciones_agendadas/).filter((st) => !/^SELECT/i.test(st.sql));
+      expect(firmas).toHaveLength(8);
+      expect(firmas.every((st) => st.inTransaction)).toBe(true);
+      expect(t.sqlite.matching(/^BEGIN/)).toHaveLength(1);
+    });
+
     it('hands everything over again on the first run of a new day, and when forced', async () => {
       t.localNotifications.calls.length = 0;
       at('2025-03-10T23:30:00Z', 'Europe/Madrid'); // 00:30 of the 11th in Madrid

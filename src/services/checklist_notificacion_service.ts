@@ -302,6 +302,10 @@ export class ChecklistNotificacionService {
     let sinCambio = 0;
     let canceladas = 0;
     let errores = 0;
+    // Signatures are written once, after the run, in one transaction: a run that dies before that
+    // only re-hands the same ids next time, which replaces them.
+    const guardadas: [number, string][] = [];
+    const borradas: number[] = [];
     for (const item of deseadas.values()) {
       const previa = actuales.get(item.id);
       if (!full && previa === item.firma) {
@@ -319,7 +323,7 @@ export class ChecklistNotificacionService {
           repeat: item.repeticion,
           mode: this._modo,
         });
-        await this._db.upsertNotificacionAgendada(item.id, item.firma);
+        guardadas.push([item.id, item.firma]);
         if (previa === undefined) nuevas++;
         else actualizadas++;
       } catch (e) {
@@ -332,12 +336,18 @@ export class ChecklistNotificacionService {
       if (deseadas.has(id)) continue;
       try {
         await this._notif.cancel(id);
-        await this._db.deleteNotificacionAgendada(id);
+        borradas.push(id);
         canceladas++;
       } catch (e) {
         Log.e(`[ChecklistNotif] Error cancelando ${id}`, { error: e });
       }
       await cederAlBucle();
+    }
+    try {
+      await this._db.aplicarFirmasAgendadas(guardadas, borradas);
+    } catch (e) {
+      // The reminders are handed over; without their signatures the next run simply hands them again.
+      Log.e('[ChecklistNotif] Error guardando firmas', { error: e });
     }
     if (full) await prefs.setString(PREF_ULTIMO_REREGISTRO, hoy);
     Log.d(

@@ -552,6 +552,13 @@ export class LocalDatabaseService {
     return borradores.deleteNotificacionAgendada(await this.database, notifId);
   }
 
+  async aplicarFirmasAgendadas(
+    guardadas: readonly (readonly [number, string])[],
+    borradas: readonly number[],
+  ): Promise<void> {
+    return borradores.aplicarFirmasAgendadas(await this.database, guardadas, borradas);
+  }
+
   async limpiarNotificacionesAgendadas(): Promise<void> {
     return borradores.limpiarNotificacionesAgendadas(await this.database);
   }

@@ -9,7 +9,7 @@
 import { isJsonObject, type JsonObject, rowInt, rowIntOr, rowText } from '../../models/json_read';
 import { NotificacionModel } from '../../models/notificacion_model';
 import { platform } from '../../platform/index';
-import type { SqlExecutor, SqlValue } from '../../platform/sqlite/index';
+import type { SqlExecutor, SqliteConnection, SqlValue } from '../../platform/sqlite/index';
 import { FechaIso } from '../../utils/fecha_iso';
 
 // ==== checklist drafts ====
@@ -311,6 +311,32 @@ export async function upsertNotificacionAgendada(
 
 export async function deleteNotificacionAgendada(db: SqlExecutor, notifId: number): Promise<void> {
   await db.delete('notificaciones_agendadas', 'notif_id = ?', [notifId]);
+}
+
+/**
+ * Writes the signatures of one planning run at once: the reminders handed to the system and the
+ * ones cancelled, in one transaction (one durable commit instead of one per reminder).
+ */
+export async function aplicarFirmasAgendadas(
+  db: SqliteConnection,
+  guardadas: readonly (readonly [number, string])[],
+  borradas: readonly number[],
+): Promise<void> {
+  if (guardadas.length === 0 && borradas.length === 0) return;
+  await db.transaction(async (tx) => {
+    if (guardadas.length > 0) {
+      await tx.batch(
+        'INSERT OR REPLACE INTO notificaciones_agendadas (notif_id, firma) VALUES (?, ?)',
+        guardadas.map(([id, firma]) => [id, firma]),
+      );
+    }
+    if (borradas.length > 0) {
+      await tx.batch(
+        'DELETE FROM notificaciones_agendadas WHERE notif_id = ?',
+        borradas.map((id) => [id]),
+      );
+    }
+  }, 'immediate');
 }
 
 export async function limpiarNotificacionesAgendadas(db: SqlExecutor): Promise<void> {
