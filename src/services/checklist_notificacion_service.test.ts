@@ -746,6 +746,15 @@ describe('ChecklistNotificacionService', () => {
     expect((await db().getNotificacionesAgendadas()).size).toBe(0);
   });
 
+  it('cancelarTodas lets a planning under way end first, so nothing is handed over after it', async () => {
+    at('2025-03-10T12:00:00Z', 'UTC');
+    const planning = programar([zc()], [slot(5, '08:00'), slot(6, '09:00')]);
+    await svc().cancelarTodas();
+    await planning;
+    expect(t.localNotifications.scheduled.size).toBe(0);
+    expect((await db().getNotificacionesAgendadas()).size).toBe(0);
+  });
+
   it('testInmediato shows notification 9999 on the reminder channel at once and stores nothing', async () => {
     await svc().testInmediato();
     expect(t.localNotifications.shown.get(9999)).toMatchObject({

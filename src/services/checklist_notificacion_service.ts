@@ -277,7 +277,22 @@ export class ChecklistNotificacionService {
   }
 
   /** One planning run over the given schedule. Failures of single reminders are logged and counted. */
-  async programarTodas({ forzar, programaciones, zonaChecklists }: ProgramarTodasArgs): Promise<void> {
+  /** Planning runs under way; `cancelarTodas` lets them end first so none re-plans after it. */
+  private readonly _planificaciones = new Set<Promise<void>>();
+
+  programarTodas(args: ProgramarTodasArgs): Promise<void> {
+    const run = this._programarTodas(args);
+    this._planificaciones.add(run);
+    const quitar = () => this._planificaciones.delete(run);
+    run.then(quitar, quitar);
+    return run;
+  }
+
+  private async _programarTodas({
+    forzar,
+    programaciones,
+    zonaChecklists,
+  }: ProgramarTodasArgs): Promise<void> {
     await this.inicializar();
     const exactas = await this.puedeAlarmasExactas();
     this._modo = exactas ? 'exact' : 'inexact';
@@ -371,6 +386,9 @@ export class ChecklistNotificacionService {
 
   /** Cancels every scheduled and shown notification of the application and forgets every reminder. */
   async cancelarTodas(): Promise<void> {
+    // A planning started by a download that is still running would otherwise hand its reminders
+    // to the system after this (sign-out cancels everything here).
+    await Promise.allSettled([...this._planificaciones]);
     await this._notif.cancelAll();
     await this._db.limpiarNotificacionesAgendadas();
   }
