@@ -4,7 +4,7 @@ import type { JsonObjeto } from '../models/registro_campos';
 import { tamanoBytesDesdeTexto } from '../models/tamano_archivo';
 import { TipoEvento } from '../models/tipo_evento';
 import type { LocalDatabaseService } from '../services/local_database_service';
-import { Log } from '../utils/log';
+import { jsonParaLog, Log } from '../utils/log';
 import { RepositorioEnvio } from './repositorio_envio';
 
 /**
@@ -75,13 +75,14 @@ export class BitacoraRepository extends RepositorioEnvio<BitacoraModel> {
 
   protected override _antesDeLeer(respuesta: JsonObject): void {
     const v = respuesta.jsonRespuesta;
-    Log.d(`[BitacoraRepository] Respuesta bitácoras: ${v === undefined ? 'null' : valueText(v)}`);
+    Log.d(
+      `[BitacoraRepository] Respuesta bitácoras: ${v === undefined ? 'null' : typeof v === 'object' && v !== null ? jsonParaLog(v) : valueText(v)}`,
+    );
   }
 
   protected async _marcarEnviado(b: BitacoraModel, _resultado: JsonObject): Promise<void> {
     const id = b.id as number;
-    await this.db.marcarBitacoraEnviada(id);
-    await this.db.borrarGeolocalizaciones(TipoEvento.registroBitacora, id);
+    await this.db.aceptarBitacora(id);
   }
 
   protected _marcarRechazado(b: BitacoraModel): Promise<void> {

@@ -299,15 +299,13 @@ export class ChecklistRespuestaRepository extends RepositorioEnvio<ChecklistResp
   /**
    * Adopts the server's id (the answer, its details and files move to it; a copy of the same answer
    * that the schedule-state merge stored under that id gives way), marks the answer sent under it
-   * and deletes the positions stored under the local id. A re-keying that fails raises (a parse
-   * error) and leaves the answer pending.
+   * and deletes the positions stored under the local id, all in one transaction. A re-keying that
+   * fails raises (a parse error) and leaves the answer pending under its local id, as it was.
    */
   protected async _marcarEnviado(r: ChecklistRespuestaModel, resultado: JsonObject): Promise<void> {
     const local = r.ccrId;
     const servidor = idServidorDe(resultado);
-    if (servidor > 0 && servidor !== local) await this.db.reconciliarCcrId(local, servidor);
-    await this.db.marcarChecklistRespuestaEnviada(servidor >= 1 ? servidor : local);
-    await this.db.borrarGeolocalizaciones(TipoEvento.registroChecklist, local);
+    await this.db.aceptarChecklistRespuesta(local, servidor);
   }
 
   protected _marcarRechazado(r: ChecklistRespuestaModel): Promise<void> {

@@ -58,8 +58,7 @@ export class MarcacionRepository extends RepositorioEnvio<MarcacionModel> {
 
   protected async _marcarEnviado(m: MarcacionModel, _resultado: JsonObject): Promise<void> {
     const id = m.id as number;
-    await this.db.marcarMarcacionEnviada(id);
-    await this.db.borrarGeolocalizaciones(tipoPosiciones(m), id);
+    await this.db.aceptarMarcacion(id, tipoPosiciones(m));
   }
 
   protected _marcarRechazado(m: MarcacionModel): Promise<void> {

@@ -7,7 +7,7 @@ import type { LocalDatabaseService } from '../services/local_database_service';
 import { SyncState } from '../services/sync_state';
 import type { JsonOut } from '../utils/json_writer';
 import { stringifyJson } from '../utils/json_writer';
-import { Log } from '../utils/log';
+import { jsonParaLog, Log } from '../utils/log';
 import { filasEnVuelo, RepositorioEnvio, resultadosDe } from './repositorio_envio';
 
 /** The kind of a decoded answer, as the answer line writes it. */
@@ -127,7 +127,7 @@ export class OrdenTrabajoRepository extends RepositorioEnvio<OrdenTrabajoModel> 
     respuesta: Json,
     endpoint: string,
   ): Promise<void> {
-    Log.d(`[OrdenTrabajoRepository] resp tipo=${tipoJson(respuesta)} val=${JSON.stringify(respuesta)}`);
+    Log.d(`[OrdenTrabajoRepository] resp tipo=${tipoJson(respuesta)} val=${jsonParaLog(respuesta)}`);
     if (tieneResultadosPorRegistro(respuesta)) return super._aplicarRespuesta(grupo, respuesta, endpoint);
     if (respuesta === null) return;
     let marcadas = 0;
@@ -146,8 +146,7 @@ export class OrdenTrabajoRepository extends RepositorioEnvio<OrdenTrabajoModel> 
 
   protected async _marcarEnviado(o: OrdenTrabajoModel): Promise<void> {
     const id = o.id as number;
-    await this.db.marcarOrdenEnviada(id);
-    await this.db.borrarGeolocalizaciones(TipoEvento.registroOrdenTrabajo, id);
+    await this.db.aceptarOrdenTrabajo(id);
   }
 
   protected _marcarRechazado(o: OrdenTrabajoModel): Promise<void> {

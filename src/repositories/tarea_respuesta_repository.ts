@@ -77,8 +77,7 @@ export class TareaRespuestaRepository extends RepositorioEnvio<TareaRespuestaMod
 
   protected async _marcarEnviado(r: TareaRespuestaModel, _resultado: JsonObject): Promise<void> {
     const id = r.id as number;
-    await this.db.marcarTareaRespuestaEnviada(id);
-    await this.db.borrarGeolocalizaciones(TipoEvento.registroTarea, id);
+    await this.db.aceptarTareaRespuesta(id);
   }
 
   protected _marcarRechazado(r: TareaRespuestaModel): Promise<void> {

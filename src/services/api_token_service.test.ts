@@ -68,6 +68,18 @@ describe('ApiTokenService token request', () => {
     ['a list of texts', answer('["x"]'), null, 'La API no devolvió un token válido'],
     ['JSON null', answer('null'), null, 'La API no devolvió un token válido'],
     [
+      'a "Token" too long for a header',
+      answer(JSON.stringify({ Token: 'a'.repeat(4097) })),
+      null,
+      'La API no devolvió un token válido',
+    ],
+    [
+      'a "Token" with a line break',
+      answer('{"Token": "abc\\r\\nX-Otro: 1"}'),
+      null,
+      'La API no devolvió un token válido',
+    ],
+    [
       'a "Token" that is not text',
       answer('{"Token": 5}'),
       null,

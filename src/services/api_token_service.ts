@@ -24,6 +24,9 @@ function localDateTimeText(d: Date): string {
   );
 }
 
+/** Visible ASCII only, and short enough for any server's header limit. */
+const TOKEN_ENVIABLE = /^[\x21-\x7e]{1,4096}$/;
+
 /** The "Token" of the answer: of the first element of a list, or of an object. */
 function tokenOf(data: unknown): string | undefined {
   const holder = Array.isArray(data) ? data[0] : data;
@@ -93,7 +96,10 @@ export class ApiTokenService {
         throw new ApiException(res.status, `Error de autenticación HTTP ${res.status}`);
       }
       const token = tokenOf(JSON.parse(responseText(res)));
-      if (token === undefined || token === '') {
+      // A token that could not travel as the "authorization" header (control characters, or too
+      // long for a server's header limit) is no token: sent anyway, the server's 4xx would mark
+      // every record of the call as rejected for good.
+      if (token === undefined || !TOKEN_ENVIABLE.test(token)) {
         throw new ApiException(null, 'La API no devolvió un token válido');
       }
       const expira = new Date(platform().clock.nowMs() + TOKEN_LIFETIME_MS);

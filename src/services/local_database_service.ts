@@ -337,6 +337,26 @@ export class LocalDatabaseService {
     return capturados.reconciliarCcrId(await this.database, localId, serverId);
   }
 
+  async aceptarMarcacion(id: number, tipo: TipoEvento): Promise<void> {
+    return capturados.aceptarMarcacion(await this.database, id, tipo);
+  }
+
+  async aceptarBitacora(id: number): Promise<void> {
+    return capturados.aceptarBitacora(await this.database, id);
+  }
+
+  async aceptarOrdenTrabajo(id: number): Promise<void> {
+    return capturados.aceptarOrdenTrabajo(await this.database, id);
+  }
+
+  async aceptarTareaRespuesta(id: number): Promise<void> {
+    return capturados.aceptarTareaRespuesta(await this.database, id);
+  }
+
+  async aceptarChecklistRespuesta(localId: number, serverId: number): Promise<void> {
+    return capturados.aceptarChecklistRespuesta(await this.database, localId, serverId);
+  }
+
   async getBitacorasByInstalacion(cinId: number, usuarioId: number): Promise<BitacoraModel[]> {
     return capturados.getBitacorasByInstalacion(await this.database, cinId, usuarioId);
   }

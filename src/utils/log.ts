@@ -1,5 +1,18 @@
 import { isPlatformInstalled, platform } from '../platform/index';
 
+/**
+ * A server value as JSON text for a log line. Never fails: a value JSON cannot write (nested too
+ * deep for the engine's stack, say) is named instead, so logging can never change what a caller
+ * does with the answer.
+ */
+export function jsonParaLog(v: unknown): string {
+  try {
+    return JSON.stringify(v) ?? String(v);
+  } catch {
+    return '[valor no representable]';
+  }
+}
+
 /** The text form of an error as written after the em dash. */
 export function errorText(e: unknown): string {
   return String(e);

@@ -696,6 +696,55 @@ describe('pending lists and the server verdict', () => {
   });
 });
 
+describe('accepting a record', () => {
+  it.each([
+    [
+      'aceptarMarcacion',
+      'marcaciones',
+      TipoEvento.marcacionEntrada,
+      (id: number) => store().aceptarMarcacion(id, TipoEvento.marcacionEntrada),
+    ],
+    [
+      'aceptarBitacora',
+      'bitacoras',
+      TipoEvento.registroBitacora,
+      (id: number) => store().aceptarBitacora(id),
+    ],
+    [
+      'aceptarOrdenTrabajo',
+      'ordenes_trabajo',
+      TipoEvento.registroOrdenTrabajo,
+      (id: number) => store().aceptarOrdenTrabajo(id),
+    ],
+    [
+      'aceptarTareaRespuesta',
+      'tarea_respuestas',
+      TipoEvento.registroTarea,
+      (id: number) => store().aceptarTareaRespuesta(id),
+    ],
+  ] as const)(
+    '%s marks the row sent and deletes its positions together, or neither',
+    async (_op, table, tipo, aceptar) => {
+      const inserts = {
+        marcaciones: () => store().insertMarcacion(marcacion([geo(TipoEvento.marcacionEntrada)])),
+        bitacoras: () => store().insertBitacora(bitacora({ posiciones: 1 })),
+        ordenes_trabajo: () => store().insertOrdenTrabajo(orden({ posiciones: 1 })),
+        tarea_respuestas: () => store().insertTareaRespuesta(tareaRespuesta({ posiciones: 1 })),
+      };
+      const { id } = await inserts[table]();
+      const n = id as number;
+      t.sqlite.failWhen({ pattern: /^DELETE FROM geolocalizaciones/ });
+      await expect(aceptar(n)).rejects.toThrow();
+      expect(await rows(`SELECT enviado FROM ${table}`)).toEqual([{ enviado: 0 }]);
+      expect(await store().getGeolocalizaciones(tipo, n)).toHaveLength(1);
+
+      await aceptar(n);
+      expect(await rows(`SELECT enviado FROM ${table}`)).toEqual([{ enviado: 1 }]);
+      expect(await store().getGeolocalizaciones(tipo, n)).toEqual([]);
+    },
+  );
+});
+
 // ---- the server's id ----
 
 describe('reconciliarCcrId', () => {

@@ -22,7 +22,7 @@ import { OrdenTrabajoModel } from '../../models/orden_trabajo_model';
 import { entero } from '../../models/registro_campos';
 import { TareaRespuestaArchivoModel } from '../../models/tarea_respuesta_archivo_model';
 import { TareaRespuestaModel } from '../../models/tarea_respuesta_model';
-import type { TipoEvento } from '../../models/tipo_evento';
+import { TipoEvento } from '../../models/tipo_evento';
 import type { SqlExecutor, SqliteConnection, SqlValue } from '../../platform/sqlite/index';
 import { marcarTareaCompletada } from './referencia';
 
@@ -256,6 +256,31 @@ export const marcarChecklistRespuestaEnviada = (db: SqlExecutor, ccrId: number) 
 export const marcarChecklistRespuestaFallida = (db: SqlExecutor, ccrId: number) =>
   marcar(db, 'checklist_respuestas', ccrId, RECHAZADO);
 
+/**
+ * The server accepted a record: it is marked sent and its stored positions go, in one transaction,
+ * so that a kill between the two never leaves positions of a sent record behind for good.
+ */
+async function aceptar(
+  db: SqliteConnection,
+  tabla: keyof typeof CABECERAS,
+  id: number,
+  tipo: TipoEvento,
+): Promise<void> {
+  await db.transaction(async (tx) => {
+    await marcar(tx, tabla, id, ENVIADO);
+    await borrarGeolocalizaciones(tx, tipo, id);
+  }, 'immediate');
+}
+
+export const aceptarMarcacion = (db: SqliteConnection, id: number, tipo: TipoEvento) =>
+  aceptar(db, 'marcaciones', id, tipo);
+export const aceptarBitacora = (db: SqliteConnection, id: number) =>
+  aceptar(db, 'bitacoras', id, TipoEvento.registroBitacora);
+export const aceptarOrdenTrabajo = (db: SqliteConnection, id: number) =>
+  aceptar(db, 'ordenes_trabajo', id, TipoEvento.registroOrdenTrabajo);
+export const aceptarTareaRespuesta = (db: SqliteConnection, id: number) =>
+  aceptar(db, 'tarea_respuestas', id, TipoEvento.registroTarea);
+
 // ==== positions, files and details of one record ====
 
 export async function getGeolocalizaciones(
@@ -389,24 +414,47 @@ export async function reconciliarCcrId(
   clave('localId', localId);
   clave('serverId', serverId);
   if (serverId <= 0 || serverId === localId) return;
+  await db.transaction((tx) => moverCcrId(tx, localId, serverId), 'immediate');
+}
+
+/** The three moves of `reconciliarCcrId`, after a merged copy under the server's id gives way. */
+async function moverCcrId(tx: SqlExecutor, localId: number, serverId: number): Promise<void> {
+  await tx.execute(
+    'DELETE FROM checklist_respuestas WHERE ccr_id = ? AND enviado = 1 ' +
+      'AND EXISTS (SELECT 1 FROM checklist_respuestas WHERE ccr_id = ?) ' +
+      'AND NOT EXISTS (SELECT 1 FROM checklist_respuesta_detalles WHERE crd_id_checklist_respuesta = ?) ' +
+      'AND NOT EXISTS (SELECT 1 FROM checklist_respuesta_detalle_archivos WHERE cra_id_checklist_respuesta = ?)',
+    [serverId, localId, serverId, serverId],
+  );
+  await tx.execute('UPDATE checklist_respuestas SET ccr_id = ? WHERE ccr_id = ?', [serverId, localId]);
+  await tx.execute(
+    'UPDATE checklist_respuesta_detalles SET crd_id_checklist_respuesta = ? WHERE crd_id_checklist_respuesta = ?',
+    [serverId, localId],
+  );
+  await tx.execute(
+    'UPDATE checklist_respuesta_detalle_archivos SET cra_id_checklist_respuesta = ? ' +
+      'WHERE cra_id_checklist_respuesta = ?',
+    [serverId, localId],
+  );
+}
+
+/**
+ * The server accepted a checklist answer: in one transaction it takes the server's id (when one
+ * came and differs), is marked sent under it, and its positions (stored under the local id) go.
+ * Done in one go so that a failure or a kill half-way can never leave an answer pending under the
+ * server's id without its positions, to be sent a second time.
+ */
+export async function aceptarChecklistRespuesta(
+  db: SqliteConnection,
+  localId: number,
+  serverId: number,
+): Promise<void> {
+  clave('localId', localId);
+  clave('serverId', serverId);
   await db.transaction(async (tx) => {
-    await tx.execute(
-      'DELETE FROM checklist_respuestas WHERE ccr_id = ? AND enviado = 1 ' +
-        'AND EXISTS (SELECT 1 FROM checklist_respuestas WHERE ccr_id = ?) ' +
-        'AND NOT EXISTS (SELECT 1 FROM checklist_respuesta_detalles WHERE crd_id_checklist_respuesta = ?) ' +
-        'AND NOT EXISTS (SELECT 1 FROM checklist_respuesta_detalle_archivos WHERE cra_id_checklist_respuesta = ?)',
-      [serverId, localId, serverId, serverId],
-    );
-    await tx.execute('UPDATE checklist_respuestas SET ccr_id = ? WHERE ccr_id = ?', [serverId, localId]);
-    await tx.execute(
-      'UPDATE checklist_respuesta_detalles SET crd_id_checklist_respuesta = ? WHERE crd_id_checklist_respuesta = ?',
-      [serverId, localId],
-    );
-    await tx.execute(
-      'UPDATE checklist_respuesta_detalle_archivos SET cra_id_checklist_respuesta = ? ' +
-        'WHERE cra_id_checklist_respuesta = ?',
-      [serverId, localId],
-    );
+    if (serverId > 0 && serverId !== localId) await moverCcrId(tx, localId, serverId);
+    await marcarChecklistRespuestaEnviada(tx, serverId >= 1 ? serverId : localId);
+    await borrarGeolocalizaciones(tx, TipoEvento.registroChecklist, localId);
   }, 'immediate');
 }
 
