@@ -8,7 +8,7 @@
  * No value is written here: a build without them refuses to start. The service account's password
  * is never logged and never part of an error text.
  */
-import { Capacitor } from '@capacitor/core';
+import { pageOrigin } from '../platform/page_origin';
 
 declare const __API_BASE_URL__: string | undefined;
 declare const __API_SERVICE_USER__: string | undefined;
@@ -53,14 +53,6 @@ function builtPassword(): string | undefined {
   const defined =
     typeof __API_SERVICE_PASSWORD__ !== 'undefined' ? nonEmpty(__API_SERVICE_PASSWORD__) : undefined;
   return defined ?? nonEmpty(nodeEnv('VELMORA_SERVICE_PASSWORD'));
-}
-
-/** The origin of the page this bundle runs in, when it is a plain web page. */
-function pageOrigin(): string | undefined {
-  if (Capacitor.isNativePlatform()) return undefined;
-  const loc = (globalThis as { location?: { origin?: string; protocol?: string } }).location;
-  if (!loc?.origin || (loc.protocol !== 'http:' && loc.protocol !== 'https:')) return undefined;
-  return loc.origin;
 }
 
 function isLoopback(hostname: string): boolean {
