@@ -17,12 +17,19 @@ export interface BackButton {
 
 /** Android: the App plugin's back-button event; an unused action exits the app. */
 export class CapacitorBackButton implements BackButton {
+  /** The handler in force: the plugin calls every listener, so the older ones stand aside. */
+  private current: object | undefined;
+
   listen(handler: () => boolean): () => void {
     let handle: PluginListenerHandle | undefined;
     let stopped = false;
+    const token = {};
+    this.current = token;
     void (async () => {
       const { App } = await import('@capacitor/app');
       const h = await App.addListener('backButton', () => {
+        // Only the handler given last answers (and may let the app close).
+        if (this.current !== token) return;
         let used = false;
         try {
           used = handler();
@@ -37,7 +44,8 @@ export class CapacitorBackButton implements BackButton {
     })().catch((e) => Log.e('[BackButton] No se pudo escuchar la acción atrás', { error: e }));
     return () => {
       stopped = true;
-      void handle?.remove();
+      if (this.current === token) this.current = undefined;
+      handle?.remove().catch(() => undefined);
     };
   }
 }

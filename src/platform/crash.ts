@@ -21,6 +21,45 @@ function errorText(e: unknown): string {
   return String(e);
 }
 
+/** One frame of a script stack, in the form the Crashlytics plugin takes. */
+export interface CrashStackFrame {
+  functionName?: string;
+  fileName?: string;
+  lineNumber?: number;
+}
+
+const V8_FRAME = /^\s*at\s+(?:(.*?)\s+\((.*?):(\d+)(?::\d+)?\)|(.*?):(\d+)(?::\d+)?)\s*$/;
+const OTHER_FRAME = /^\s*(.*?)@(.*?):(\d+)(?::\d+)?\s*$/;
+
+/**
+ * The frames of a stack text (the web view's "at fn (file:line:col)" lines, or "fn@file:line:col").
+ * Lines that are not frames (the message) are skipped.
+ */
+export function stackFrames(stack: string | undefined): CrashStackFrame[] {
+  if (!stack) return [];
+  const frames: CrashStackFrame[] = [];
+  for (const line of stack.split('\n')) {
+    const v8 = V8_FRAME.exec(line);
+    const m = v8 ?? OTHER_FRAME.exec(line);
+    if (!m) continue;
+    const [fn, file, ln] = v8
+      ? v8[2] !== undefined
+        ? [v8[1], v8[2], v8[3]]
+        : [undefined, v8[4], v8[5]]
+      : [m[1], m[2], m[3]];
+    const frame: CrashStackFrame = { fileName: file, lineNumber: Number(ln) };
+    if (fn) frame.functionName = fn;
+    frames.push(frame);
+  }
+  return frames;
+}
+
+/** The stack of a report: the one given, or the error's own. */
+function reportStack(report: CrashReport): string | undefined {
+  if (report.stackTrace) return report.stackTrace;
+  return report.error instanceof Error ? report.error.stack : undefined;
+}
+
 /** Android: Firebase Crashlytics through its Capacitor plugin. */
 export class FirebaseCrashReporter implements CrashReporter {
   // The plugin object is a proxy that answers every property, `then` included, so it is never the
@@ -37,7 +76,14 @@ export class FirebaseCrashReporter implements CrashReporter {
   async recordError(report: CrashReport): Promise<void> {
     const c = (await this.module()).FirebaseCrashlytics;
     await c.log({ message: `${report.fatal ? 'FATAL' : 'non-fatal'}: ${report.reason}` });
-    await c.recordException({ message: errorText(report.error) });
+    // Without a script stack the plugin records the Java stack of its own bridge call, so every
+    // report would land in one Crashlytics issue.
+    const frames = stackFrames(reportStack(report));
+    await c.recordException(
+      frames.length > 0
+        ? { message: errorText(report.error), stacktrace: frames }
+        : { message: errorText(report.error) },
+    );
   }
 }
 

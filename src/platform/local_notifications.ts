@@ -296,25 +296,42 @@ export class CapacitorLocalNotifications implements LocalNotifications {
   }
 
   async show(n: NotificationContent): Promise<void> {
+    const s = capacitorNotification(n, this.defaultSmallIcon);
+    // The plugin counts every notification as exact unless told otherwise, and on Android 12+
+    // without the exact-alarm permission it opens the "Alarms & reminders" screen before posting:
+    // a notification shown now needs no alarm at all.
+    s.isExactNotification = false;
     const { LocalNotifications } = await this.plugin();
-    await LocalNotifications.schedule({ notifications: [capacitorNotification(n, this.defaultSmallIcon)] });
+    await LocalNotifications.schedule({ notifications: [s] });
   }
 
   async schedule(n: ScheduledNotification): Promise<void> {
     checkSchedulable(n, Date.now());
     const s = capacitorNotification(n, this.defaultSmallIcon);
     s.schedule = capacitorSchedule(n, this.native);
-    s.isExactNotification = n.mode === 'exact';
+    // Asking for an exact alarm without the permission makes the plugin open the system's
+    // exact-alarm screen in the middle of scheduling; the permission is asked for on its own
+    // (`requestExactAlarmPermission`), so here a missing one means an inexact alarm.
+    // A check that fails leaves the choice to the plugin, as before.
+    const allowed = n.mode === 'exact' ? await this.canScheduleExactAlarms().catch(() => null) : null;
+    s.isExactNotification = n.mode === 'exact' && allowed !== false;
+    if (allowed === false) {
+      Log.i(`[LocalNotifications] Sin permiso de alarmas exactas: la notificación ${n.id} queda inexacta`);
+    }
     const { LocalNotifications } = await this.plugin();
-    await LocalNotifications.schedule({ notifications: [s] });
+    const r = await LocalNotifications.schedule({ notifications: [s] });
+    if (r?.warning) {
+      Log.i(`[LocalNotifications] Notificación ${n.id} programada inexacta (${r.warning.code})`);
+    }
   }
 
   async cancel(id: number): Promise<void> {
     checkNotificationId(id);
     const { LocalNotifications } = await this.plugin();
-    // On Android cancelling also removes the shown notification; the web side keeps them apart.
+    // Cancelling only stops the alarm of a pending notification (on Android too): the shown one
+    // needs a removal of its own.
     await LocalNotifications.cancel({ notifications: [{ id }] });
-    if (!this.native) await LocalNotifications.removeDeliveredNotificationsById({ ids: [id] });
+    await LocalNotifications.removeDeliveredNotificationsById({ ids: [id] });
   }
 
   async cancelAll(): Promise<void> {

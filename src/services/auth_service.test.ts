@@ -298,6 +298,30 @@ describe('login', () => {
     expect(t.console.lines.filter((l) => l.startsWith('[AuthService]'))).toEqual([]);
   });
 
+  it('reads the user record leniently: missing or other-shaped texts are empty, "id_clientes" any value as text', async () => {
+    await bo.fault({
+      path: USUARIO,
+      kind: 'body',
+      body: JSON.stringify([
+        { usu_nombre: 'Ana', usu_apellido_materno: null, usu_correo: 5, id_clientes: 12 },
+      ]),
+    });
+    const r = await correr(AuthService.instance.login('demo', 'demo123'));
+    expect(r).toBeInstanceOf(LoginSuccess);
+    expect(SessionService.instance.usuario.toJSON()).toMatchObject({
+      usuId: 7,
+      usuLogin: 'demo',
+      usuNombre: 'Ana',
+      usuApellidoPaterno: '',
+      usuApellidoMaterno: '',
+      usuIdentificador: '',
+      usuCorreo: '',
+      usuTelefono: '',
+      idClientes: '12',
+    });
+    expect(t.console.lines).toContain('[AuthService] Login OK: Ana');
+  });
+
   it('with a valid token cached, an unreachable server is "Sin conexión al servidor"', async () => {
     expect(await correr(AuthService.instance.login('demo', 'mala'))).toBeInstanceOf(LoginFailure);
     await bo.fault({ path: LOGIN, kind: 'drop' });
@@ -400,6 +424,12 @@ describe('revalidarSesion', () => {
     [
       '"codigo" as text',
       [body({ error: false, codigo: '7' })],
+      SesionEstado.sinConexion,
+      [`${ERROR_LOG} — TypeError: "codigo": expected a number, got "7"`],
+    ],
+    [
+      '"error" true beside a "codigo" as text',
+      [body({ error: true, codigo: '7' })],
       SesionEstado.sinConexion,
       [`${ERROR_LOG} — TypeError: "codigo": expected a number, got "7"`],
     ],

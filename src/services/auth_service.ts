@@ -159,8 +159,10 @@ export class AuthService {
           `"error": expected a boolean, got ${error === undefined ? 'missing' : JSON.stringify(error)}`,
         );
       }
-      if (error) return SesionEstado.invalida;
+      // Both members are read before either is judged: an unreadable "codigo" keeps the session
+      // even beside a refusal.
       const codigo = numOr(j, 'codigo', 0);
+      if (error) return SesionEstado.invalida;
       if (codigo === 0) return SesionEstado.invalida;
       if (codigo !== usuario.usuId) {
         Log.i(
