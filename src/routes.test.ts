@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fadeRoute, sharedAxisRoute, sharedAxisTransition, slideRoute } from './routes';
+import { fadeRoute, pageRoute, sharedAxisRoute, sharedAxisTransition, slideRoute } from './routes';
 
 const close = (a: number, b: number) => Math.abs(a - b) < 1e-9;
 
@@ -31,5 +31,28 @@ describe('page transitions', () => {
 
   it('slides in on cubic ease-out: ahead of linear progress', () => {
     expect(slideRoute(null).transition!.enter(0.5).translateX).toBeLessThan(0.5);
+  });
+
+  // Halfway values of the curves (ease-out 0.0, 0.0, 0.58, 1.0; cubic ease-out 0.215, 0.61, 0.355,
+  // 1.0; ease-in 0.42, 0.0, 1.0, 1.0; fast-out-slow-in 0.4, 0.0, 0.2, 1.0), worked out apart from the
+  // code, so that a curve swapped between opacity and movement shows.
+  it.each([
+    ['fadeRoute', fadeRoute, { opacity: 0.68464, scale: 0.995 }],
+    ['slideRoute', slideRoute, { opacity: 0.68464, translateX: 0.12491 }],
+    // Its fade runs over 0.1..1.0, so halfway is 4/9 of the way through its curve.
+    ['sharedAxisRoute', sharedAxisRoute, { opacity: 0.62298, translateY: 0.0075 }],
+    // The theme's own fade-upwards: 300 ms each way, a quarter of the height on fast-out-slow-in.
+    ['pageRoute', pageRoute, { opacity: 0.31536, translateY: 0.05611 }],
+  ] as const)('%s halfway through its curves', (_, build, expected) => {
+    const s = build(null).transition!.enter(0.5);
+    for (const [k, v] of Object.entries(expected)) expect(s[k as keyof typeof s], k).toBeCloseTo(v, 3);
+  });
+
+  it('the covered shared-axis page fades out on ease-in; the plain page route takes 300 ms each way', () => {
+    expect(sharedAxisTransition.covered(0.3).opacity).toBeCloseTo(0.68464, 3);
+    const t = pageRoute(null).transition!;
+    expect([t.duration, t.reverseDuration]).toEqual([300, 300]);
+    expect(t.enter(0)).toMatchObject({ opacity: 0, translateY: 0.25 });
+    expect(t.covered(0.5).opacity).toBe(1);
   });
 });

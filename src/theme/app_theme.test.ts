@@ -75,6 +75,32 @@ describe('AppColors in the themes', () => {
     },
   );
 
+  it.each([
+    ['background', 0xfff7f9ff, 0xff0b0d10],
+    ['surfaceLow', 0xfff7f9ff, 0xff0f1114],
+    ['card', 0xffffffff, 0xff1c2026],
+    ['border', 0xffbfc7d1, 0xff2e3540],
+    ['fill', 0xfff1f5f9, 0xff1a1e24],
+    ['surfaceAlt', 0xfff8fafc, 0xff161b21],
+    ['surfaceAlt2', 0xfff1f4f9, 0xff161b21],
+    ['placeholder', 0xffe2e8f0, 0xff252b33],
+    ['infoContainer', 0xffcee6f3, 0xff1b3448],
+    ['onInfoContainer', 0xff516873, 0xff7eb8cf],
+    ['errorSoft', 0xffffdad6, 0xff3e1a1a],
+    ['onErrorSoft', 0xff93000a, 0xffef9a9a],
+    ['textPrimary', 0xff181c20, 0xffe8eaed],
+    ['textSecondary', 0xff404850, 0xffb0bec5],
+    ['textMuted', 0xff707881, 0xff78909c],
+    ['textDisabled', 0xff9ca3af, 0xff546e7a],
+    ['brand', 0xff001b3d, 0xff001b3d],
+    ['accent', 0xff56f5f8, 0xff56f5f8],
+    ['iconContainer', 0xff001b3d, 0xff1e7088],
+    ['onIconContainer', 0xff56f5f8, 0xff001b3d],
+  ] as const)('the %s constant is %s in light and %s in dark', (name, l, d) => {
+    expect(hex(AppColors.light[name])).toBe(hex(l));
+    expect(hex(AppColors.dark[name])).toBe(hex(d));
+  });
+
   it('holds the twenty colours in their order', () => {
     expect(APP_COLOR_NAMES).toHaveLength(20);
     expect(APP_COLOR_NAMES[0]).toBe('background');
@@ -170,6 +196,30 @@ describe('text theme', () => {
     expect(tt[name].fontWeight).toBe(weight);
     expect(tt[name].letterSpacing).toBe(M3_TEXT_THEME[name].letterSpacing);
     expect(tt[name].lineHeight).toBe(M3_TEXT_THEME[name].lineHeight);
+  });
+
+  // The Material 3 scale the styles start from: size, line height in pixels, letter spacing.
+  it.each([
+    ['displayLarge', 57, 64, -0.25],
+    ['displayMedium', 45, 52, 0],
+    ['displaySmall', 36, 44, 0],
+    ['headlineLarge', 32, 40, 0],
+    ['headlineMedium', 28, 36, 0],
+    ['headlineSmall', 24, 32, 0],
+    ['titleLarge', 22, 28, 0],
+    ['titleMedium', 16, 24, 0.15],
+    ['titleSmall', 14, 20, 0.1],
+    ['bodyLarge', 16, 24, 0.5],
+    ['bodyMedium', 14, 20, 0.25],
+    ['bodySmall', 12, 16, 0.4],
+    ['labelLarge', 14, 20, 0.1],
+    ['labelMedium', 12, 16, 0.5],
+    ['labelSmall', 11, 16, 0.5],
+  ] as const)('Material 3 %s: %s px on %s px lines, spacing %s', (name, size, line, spacing) => {
+    const m = M3_TEXT_THEME[name];
+    expect(m.fontSize).toBe(size);
+    expect(m.fontSize * m.lineHeight).toBeCloseTo(line, 9);
+    expect(m.letterSpacing).toBe(spacing);
   });
 
   it('colours every style onSurface', () => {
