@@ -2,6 +2,7 @@ import Typography from '@mui/material/Typography';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppConfig } from './config/app_flavor';
+import { checkDeploymentSettings } from './config/deployment';
 import { AppNavigator, appNavigatorKey } from './navigation/app_navigator';
 import type { AppRoute } from './navigation/route';
 import { createBrowserPlatform } from './platform/browser_platform';
@@ -38,11 +39,18 @@ async function firstRoute(test: string | null): Promise<AppRoute<unknown>> {
 }
 
 async function start(): Promise<void> {
+  const root = document.getElementById('root');
+  if (!root) return;
+  try {
+    // A build with a wrong back-office address or no service account stops here, saying why.
+    checkDeploymentSettings();
+  } catch (e) {
+    root.textContent = e instanceof Error ? e.message : String(e);
+    throw e;
+  }
   await ThemeService.instance.cargar();
   const test = testPage();
   const initialRoute = await firstRoute(test);
-  const root = document.getElementById('root');
-  if (!root) return;
   createRoot(root).render(
     <StrictMode>
       <AppThemeProvider>
