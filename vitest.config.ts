@@ -13,6 +13,8 @@ export default defineConfig({
       'tools/**/*.test.ts',
       'tests/faults/**/*.test.ts',
     ],
+    // Screens and components run in Chromium (vitest.browser.config.ts).
+    exclude: ['**/node_modules/**', '**/*.browser.test.ts', '**/*.browser.test.tsx'],
     environment: 'node',
     pool: 'forks',
     testTimeout: 20000,

@@ -165,7 +165,7 @@ export class CapacitorPush implements Push {
   // The plugin object is a proxy that answers every property, `then` included: never return it
   // from an async function or a `then` callback.
   private plugin() {
-    return import('@capacitor-firebase/messaging');
+    return import('./firebase_messaging_plugin');
   }
 
   async requestPermission(): Promise<PushPermission> {

@@ -1,0 +1,40 @@
+import Button from '@mui/material/Button';
+import { afterEach, describe, expect, it } from 'vitest';
+import { useNavigator } from '../navigation/app_navigator';
+import { slideRoute } from '../routes';
+import { LocalDatabaseService } from '../services/local_database_service';
+import { type ScreenBench, setupScreenBench } from './screen_bench';
+
+function Opener() {
+  const nav = useNavigator();
+  return (
+    <Button onClick={() => void nav.push(slideRoute(<p>Segunda</p>, { name: 'segunda' }))}>Abrir</Button>
+  );
+}
+
+describe('screen bench', () => {
+  let bench: ScreenBench;
+  afterEach(async () => bench?.dispose());
+
+  it('renders inside the navigator, whose stack the test reads', async () => {
+    bench = await setupScreenBench();
+    const screen = await bench.render(<Opener />);
+    await screen.getByRole('button', { name: 'Abrir' }).click();
+    await expect.element(screen.getByText('Segunda')).toBeVisible();
+    expect(bench.stack()).toEqual(['bench', 'segunda']);
+  });
+
+  it('opens a real database of its own and reaches the simulator through the proxy', async () => {
+    bench = await setupScreenBench();
+    const db = await LocalDatabaseService.instance.database;
+    const rows = await db.query('PRAGMA user_version');
+    expect(rows[0]).toEqual({ user_version: 17 });
+    const res = await fetch('/ApiV2/auth/authenticate', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ username: 'velmora-demo', password: 'demo-service-pass' }),
+    });
+    expect(res.status).toBe(200);
+    expect(await bench.sim.requests('/ApiV2/auth/authenticate')).toHaveLength(1);
+  });
+});

@@ -1,0 +1,203 @@
+/**
+ * The screen bench (browser tests only, `*.browser.test.tsx`): renders a component or a screen
+ * in Chromium inside the application's theme and navigator, over a platform of fakes that the
+ * test scripts, with real SQLite (the WASM build on OPFS, a fresh database file per bench) and
+ * real HTTP to the simulator through the dev server's proxy.
+ *
+ *   const bench = await setupScreenBench({ theme: 'dark' });
+ *   const screen = await bench.render(<ConnectivityBadge />);
+ *   await expect.element(screen.getByRole('button', { name: 'Sin conexión' })).toBeVisible();
+ *   bench.network.set('none');
+ *   await bench.dispose();                                   // afterEach
+ */
+import type { ReactNode } from 'react';
+import { type RenderResult, render } from 'vitest-browser-react';
+import { seed } from '../../backoffice/seed';
+import type { SimRequest } from '../../backoffice/server';
+import { setDeploymentSettings } from '../config/deployment';
+import { AppNavigator, NavigatorKey } from '../navigation/app_navigator';
+import type { NavigatorController } from '../navigation/navigator_controller';
+import { AppRoute } from '../navigation/route';
+import { FakeBackButton } from '../platform/back_button_fake';
+import { FakeBase64Worker } from '../platform/base64_worker_fake';
+import { SystemClock } from '../platform/clock';
+import { FakeClock } from '../platform/clock_fake';
+import { FakeConsole } from '../platform/console';
+import { FakeCrashReporter } from '../platform/crash_fake';
+import { FakeDevice } from '../platform/device_fake';
+import { FakeFiles } from '../platform/files_fake';
+import { FakeGeolocation } from '../platform/geolocation_fake';
+import { FetchHttp } from '../platform/http';
+import { installPlatform, type Platform } from '../platform/index';
+import { FakeIntents } from '../platform/intents_fake';
+import { FakeLocalNotifications } from '../platform/local_notifications_fake';
+import { FakeNetwork } from '../platform/network_fake';
+import { FakePreferences } from '../platform/preferences_fake';
+import { FakePush } from '../platform/push_fake';
+import { FakeSecureStorage } from '../platform/secure_storage_fake';
+import { WasmSqliteDriver } from '../platform/sqlite/wasm';
+import { FakeTimeZone } from '../platform/timezone_fake';
+import { pageRoute } from '../routes';
+import { LocalDatabaseService } from '../services/local_database_service';
+import { type ThemeMode, ThemeService } from '../services/theme_service';
+import { AppThemeProvider } from '../theme/app_theme_provider';
+import { resetAllSingletons } from '../utils/singletons';
+
+export interface ScreenBenchOptions {
+  /** The theme mode stored before the first render (default light). */
+  theme?: ThemeMode;
+  /** A fake clock (default, at 2026-01-15 12:00 UTC) or the system clock. */
+  clock?: FakeClock | 'system';
+}
+
+/** The simulator behind the proxy: its request log, faults and reset. */
+export interface BenchSimulator {
+  reset(): Promise<void>;
+  fault(...faults: unknown[]): Promise<void>;
+  /** What the simulator received, in order; only `path` when given. */
+  requests(path?: string): Promise<SimRequest[]>;
+}
+
+export interface ScreenBench {
+  platform: Platform;
+  clock: FakeClock | SystemClock;
+  /** The fake clock; fails when the bench runs on the system clock. */
+  fakeClock: FakeClock;
+  console: FakeConsole;
+  crash: FakeCrashReporter;
+  files: FakeFiles;
+  preferences: FakePreferences;
+  secureStorage: FakeSecureStorage;
+  network: FakeNetwork;
+  base64: FakeBase64Worker;
+  timezone: FakeTimeZone;
+  device: FakeDevice;
+  intents: FakeIntents;
+  localNotifications: FakeLocalNotifications;
+  push: FakePush;
+  geolocation: FakeGeolocation;
+  backButton: FakeBackButton;
+  sim: BenchSimulator;
+  /** The navigator of the rendered tree (after `render`). */
+  navigator: NavigatorController;
+  /** Route names of the stack, bottom first. */
+  stack(): string[];
+  /**
+   * Renders `content` as the first page of a navigator in the application's theme. A route is
+   * shown as it is; any other node is wrapped in a plain page route named "bench".
+   */
+  render(content: ReactNode | AppRoute<unknown>): Promise<RenderResult>;
+  /** Changes the stored theme mode (the rendered tree follows). */
+  setTheme(mode: ThemeMode): Promise<void>;
+  /** Unmounts, closes the database and forgets every singleton. */
+  dispose(): Promise<void>;
+}
+
+let benches = 0;
+
+async function simControl(path: string, body?: unknown): Promise<unknown> {
+  const res = await fetch(path, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (res.status !== 200) throw new Error(`simulator control ${path} answered ${res.status}`);
+  return res.json();
+}
+
+const sim: BenchSimulator = {
+  async reset() {
+    await simControl('/__sim/reset', {});
+  },
+  async fault(...faults) {
+    await simControl('/__sim/faults', faults);
+  },
+  async requests(path) {
+    const log = (await simControl('/__sim/requests')) as SimRequest[];
+    return path === undefined ? log : log.filter((r) => r.path === path);
+  },
+};
+
+/** Installs a fresh platform of fakes around real SQLite, and fresh singletons. */
+export async function setupScreenBench(opts: ScreenBenchOptions = {}): Promise<ScreenBench> {
+  resetAllSingletons();
+  // A database file of its own per bench: the pool is shared by every file of the run.
+  const dir = `/bench-${Date.now().toString(36)}-${++benches}`;
+  const clock = opts.clock === 'system' ? new SystemClock() : (opts.clock ?? new FakeClock());
+  const parts = {
+    console: new FakeConsole(),
+    crash: new FakeCrashReporter(),
+    files: new FakeFiles(`${dir}/databases`),
+    preferences: new FakePreferences(),
+    secureStorage: new FakeSecureStorage(),
+    network: new FakeNetwork(),
+    base64: new FakeBase64Worker(),
+    timezone: new FakeTimeZone(),
+    device: new FakeDevice(),
+    intents: new FakeIntents(),
+    localNotifications: new FakeLocalNotifications(clock),
+    push: new FakePush(),
+    geolocation: new FakeGeolocation(),
+    backButton: new FakeBackButton(),
+  };
+  const platform = installPlatform({
+    ...parts,
+    clock,
+    sqlite: new WasmSqliteDriver(),
+    http: new FetchHttp(),
+  });
+  setDeploymentSettings({
+    apiBase: window.location.origin,
+    serviceUser: seed.serviceAccount.user,
+    servicePassword: seed.serviceAccount.password,
+  });
+  await sim.reset();
+  await parts.preferences.setString('app_theme_mode', opts.theme ?? 'light');
+  await ThemeService.instance.cargar();
+
+  const key = new NavigatorKey();
+  let rendered: RenderResult | undefined;
+  return {
+    ...parts,
+    platform,
+    clock,
+    get fakeClock(): FakeClock {
+      if (!(clock instanceof FakeClock)) throw new Error('this bench runs on the system clock');
+      return clock;
+    },
+    sim,
+    get navigator(): NavigatorController {
+      const c = key.current;
+      if (!c) throw new Error('nothing rendered yet');
+      return c;
+    },
+    stack() {
+      return (key.current?.listing() ?? []).map((r) => r.name);
+    },
+    async render(content) {
+      const route = content instanceof AppRoute ? content : pageRoute(content, { name: 'bench' });
+      // The navigator fills its parent, as the page's root fills the window in the app.
+      const container = document.createElement('div');
+      container.style.cssText = 'position:fixed;inset:0';
+      document.body.appendChild(container);
+      rendered = await render(
+        <AppThemeProvider>
+          <AppNavigator initialRoute={route} navigatorKey={key} />
+        </AppThemeProvider>,
+        { container },
+      );
+      return rendered;
+    },
+    async setTheme(mode) {
+      await ThemeService.instance.setMode(mode);
+    },
+    async dispose() {
+      await rendered?.unmount();
+      rendered?.container.remove();
+      rendered = undefined;
+      const db = await LocalDatabaseService.instance.database.catch(() => undefined);
+      resetAllSingletons();
+      await db?.close().catch(() => undefined);
+    },
+  };
+}
