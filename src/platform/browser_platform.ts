@@ -7,7 +7,7 @@ import { createCrashReporter } from './crash';
 import { CapacitorDevice } from './device';
 import { CapacitorFiles } from './files';
 import { createGeolocation } from './geolocation';
-import { FetchHttp } from './http';
+import { createHttp } from './http_native';
 import type { Platform } from './index';
 import { CapacitorIntents } from './intents';
 import { CapacitorLocalNotifications } from './local_notifications';
@@ -39,6 +39,6 @@ export function createBrowserPlatform(): Platform {
     localNotifications: new CapacitorLocalNotifications(),
     push: createPush(),
     geolocation: createGeolocation(),
-    http: new FetchHttp(),
+    http: createHttp(),
   };
 }

@@ -1,3 +1,4 @@
+import type { TimerHandle } from './clock';
 import { platform } from './index';
 
 /**
@@ -43,6 +44,124 @@ export class HttpSocketError extends Error {
   }
 }
 
+/**
+ * A redirect that is not followed: to a plain-http address from an https one, to an address that
+ * is not http(s), or one too many. The answer is not given as a success.
+ */
+export class HttpRedirectError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'RedirectError';
+  }
+}
+
+/** Redirects followed at most for one request (as many as `fetch` follows). */
+export const MAX_REDIRECTS = 20;
+
+/** One request on the wire: what a redirect may change of the original. */
+export interface HttpHop {
+  method: string;
+  url: string;
+  headers: Record<string, string>;
+  body?: string;
+}
+
+const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
+/** Headers that describe a request body, dropped with the body when a redirect turns it into a GET. */
+const BODY_HEADERS = ['content-type', 'content-encoding', 'content-language', 'content-location'];
+
+/**
+ * Whether a redirect from `from` to `to` may be followed: only to http(s), and never from https to
+ * plain http (the token and the records would then travel in clear).
+ */
+export function redirectAllowed(from: string, to: string): boolean {
+  const target = new URL(to).protocol;
+  if (target !== 'https:' && target !== 'http:') return false;
+  return !(new URL(from).protocol === 'https:' && target === 'http:');
+}
+
+/**
+ * The request that follows `answer` to `hop`, as `fetch` would build it (301/302 after a POST and
+ * 303 become a GET without body; the authorization leaves on a change of origin), or undefined
+ * when the answer is not a redirect. Raises `HttpRedirectError` for a redirect that is refused.
+ */
+export function redirectHop(hop: HttpHop, answer: HttpResponse, followed: number): HttpHop | undefined {
+  const location = answer.headers.location;
+  if (!REDIRECT_STATUSES.has(answer.status) || location === undefined) return undefined;
+  let target: string;
+  try {
+    target = new URL(location, hop.url).href;
+  } catch {
+    throw new HttpRedirectError(`redirect from ${hop.url} to an invalid address: ${location}`);
+  }
+  if (!redirectAllowed(hop.url, target)) {
+    throw new HttpRedirectError(`redirect from ${hop.url} to ${target} refused`);
+  }
+  if (followed >= MAX_REDIRECTS)
+    throw new HttpRedirectError(`more than ${MAX_REDIRECTS} redirects from ${hop.url}`);
+  const headers = { ...hop.headers };
+  let { method, body } = hop;
+  const toGet =
+    ((answer.status === 301 || answer.status === 302) && method.toUpperCase() === 'POST') ||
+    (answer.status === 303 && !['GET', 'HEAD'].includes(method.toUpperCase()));
+  if (toGet) {
+    method = 'GET';
+    body = undefined;
+    for (const name of Object.keys(headers))
+      if (BODY_HEADERS.includes(name.toLowerCase())) delete headers[name];
+  }
+  if (new URL(target).origin !== new URL(hop.url).origin) {
+    for (const name of Object.keys(headers)) if (name.toLowerCase() === 'authorization') delete headers[name];
+  }
+  return { method, url: target, headers, body };
+}
+
+/**
+ * Sends `request` hop by hop through `once` (which never follows a redirect itself), following
+ * redirects by our own rule, all within the request's time-out on `platform().clock`. `once` gets
+ * the signal that aborts at the time-out and the instant (of that clock) the time-out falls due.
+ */
+export async function sendWithin(
+  request: HttpRequest,
+  once: (hop: HttpHop, signal: AbortSignal, deadlineMs: number) => Promise<HttpResponse>,
+): Promise<HttpResponse> {
+  try {
+    new URL(request.url);
+  } catch {
+    throw new Error(`invalid request address: ${request.url}`);
+  }
+  const clock = platform().clock;
+  const controller = new AbortController();
+  const deadlineMs = clock.nowMs() + request.timeoutMs;
+  let timer: TimerHandle | undefined;
+  const expired = new Promise<never>((_, reject) => {
+    timer = clock.setTimeout(() => {
+      const e = new HttpTimeoutError(request.timeoutMs);
+      controller.abort(e);
+      reject(e);
+    }, request.timeoutMs);
+  });
+  const follow = async (): Promise<HttpResponse> => {
+    let hop: HttpHop = {
+      method: request.method,
+      url: request.url,
+      headers: { ...(request.headers ?? {}) },
+      body: request.body,
+    };
+    for (let followed = 0; ; followed++) {
+      const answer = await once(hop, controller.signal, deadlineMs);
+      const next = redirectHop(hop, answer, followed);
+      if (next === undefined) return answer;
+      hop = next;
+    }
+  };
+  try {
+    return await Promise.race([follow(), expired]);
+  } finally {
+    clock.clearTimeout(timer);
+  }
+}
+
 function causeText(e: unknown): string {
   const cause = e instanceof Error ? (e as Error & { cause?: unknown }).cause : undefined;
   const own = e instanceof Error ? e.message : String(e);
@@ -51,33 +170,31 @@ function causeText(e: unknown): string {
 }
 
 /**
- * `fetch` with an `AbortSignal` time-out, in Node and in the browser (on Android inside the
- * WebView). Request problems that are not the network's (a malformed address or header value) are
- * raised before anything is sent, so that a `TypeError` from `fetch` itself always means the network.
+ * `fetch` with an `AbortSignal` time-out, in Node and in a plain browser. Redirects are followed by
+ * `sendWithin`, not by `fetch`. Request problems that are not the network's (a malformed address or
+ * header value) are raised before anything is sent, so that a `TypeError` from `fetch` itself
+ * always means the network.
  */
 export class FetchHttp implements Http {
-  async send(request: HttpRequest): Promise<HttpResponse> {
+  send(request: HttpRequest): Promise<HttpResponse> {
+    return sendWithin(request, (hop, signal) => this.once(hop, signal));
+  }
+
+  private async once(hop: HttpHop, signal: AbortSignal): Promise<HttpResponse> {
+    const headers = new Headers(hop.headers);
     try {
-      new URL(request.url);
-    } catch {
-      throw new Error(`invalid request address: ${request.url}`);
-    }
-    const headers = new Headers(request.headers ?? {});
-    const clock = platform().clock;
-    const controller = new AbortController();
-    let timedOut = false;
-    const timer = clock.setTimeout(() => {
-      timedOut = true;
-      controller.abort(new HttpTimeoutError(request.timeoutMs));
-    }, request.timeoutMs);
-    try {
-      const res = await fetch(request.url, {
-        method: request.method,
+      const res = await fetch(hop.url, {
+        method: hop.method,
         headers,
-        body: request.body,
-        signal: controller.signal,
+        body: hop.body,
+        signal,
         cache: 'no-store',
+        redirect: 'manual',
       });
+      // A browser hides where a redirect leads: it cannot be checked, so it is not followed.
+      if (res.type === 'opaqueredirect') {
+        throw new HttpRedirectError(`redirect from ${hop.url} not followed: its target cannot be read here`);
+      }
       const body = new Uint8Array(await res.arrayBuffer());
       const out: Record<string, string> = {};
       res.headers.forEach((value, name) => {
@@ -85,11 +202,9 @@ export class FetchHttp implements Http {
       });
       return { status: res.status, headers: out, body };
     } catch (e) {
-      if (timedOut) throw new HttpTimeoutError(request.timeoutMs);
+      if (signal.aborted) throw signal.reason;
       if (e instanceof TypeError) throw new HttpSocketError(causeText(e));
       throw e;
-    } finally {
-      clock.clearTimeout(timer);
     }
   }
 }

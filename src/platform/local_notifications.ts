@@ -9,7 +9,6 @@
  */
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
 import type { ActionPerformed, LocalNotificationSchema, Schedule } from '@capacitor/local-notifications';
-import { diaSemana, fechaHoraLocal } from '../utils/fecha_calendario';
 import { Log } from '../utils/log';
 
 /** The largest notification id: Android's ids are 32-bit signed integers. */
@@ -55,8 +54,16 @@ export interface NotificationContent {
   payload?: string;
 }
 
-/** Repeats follow the wall clock of the notification's zone, across daylight-saving changes. */
-export type NotificationRepeat = 'daily' | 'weekly';
+/**
+ * A repeat by the wall clock of the notification's zone: every day at `hour`:`minute`, or every
+ * week on `weekday` (1 Monday … 7 Sunday) at `hour`:`minute`. Every occurrence is that wall-clock
+ * time on its own day, across daylight-saving changes; only an occurrence whose time the day skips
+ * (inside a forward change) fires after the skip, and the next one is back at `hour`:`minute`.
+ * The match is given on its own, never read from the first fire time, which may be such a moved one.
+ */
+export type NotificationRepeat =
+  | { every: 'day'; hour: number; minute: number }
+  | { every: 'week'; weekday: number; hour: number; minute: number };
 
 /**
  * An alarm that may fire while the device is idle, exact (needs the exact-alarm permission) or
@@ -65,9 +72,12 @@ export type NotificationRepeat = 'daily' | 'weekly';
 export type ScheduleMode = 'exact' | 'inexact';
 
 export interface ScheduledNotification extends NotificationContent {
-  /** The first time it fires, epoch milliseconds. */
+  /**
+   * The first time it fires, epoch milliseconds: the one-shot's time; for a repeat, its first
+   * occurrence (the alarm service finds that itself from the match; a browser fires once, here).
+   */
   at: number;
-  /** The IANA zone whose wall clock a repeat follows (the local time of `at` in it). */
+  /** The IANA zone whose wall clock a repeat follows. */
   zone: string;
   /** None for a one-shot; a one-shot whose time has passed is refused. */
   repeat: NotificationRepeat | null;
@@ -123,12 +133,25 @@ export function checkNotificationId(id: number): void {
   if (!isNotificationId(id)) throw new RangeError(`notification id ${id} is not a 32-bit integer`);
 }
 
-/** Refuses what the alarm service refuses: a bad id, a one-shot already due. */
+function inRange(v: number, min: number, max: number): boolean {
+  return Number.isInteger(v) && v >= min && v <= max;
+}
+
+/** Refuses what the alarm service refuses: a bad id or repeat match, a one-shot already due. */
 export function checkSchedulable(n: ScheduledNotification, nowMs: number): void {
   checkNotificationId(n.id);
   if (!Number.isFinite(n.at)) throw new RangeError(`notification ${n.id}: invalid time`);
-  if (n.repeat === null && n.at <= nowMs) {
-    throw new Error(`notification ${n.id}: the scheduled time must be in the future`);
+  const r = n.repeat;
+  if (r === null) {
+    if (n.at <= nowMs) throw new Error(`notification ${n.id}: the scheduled time must be in the future`);
+    return;
+  }
+  if (
+    !inRange(r.hour, 0, 23) ||
+    !inRange(r.minute, 0, 59) ||
+    (r.every === 'week' && !inRange(r.weekday, 1, 7))
+  ) {
+    throw new RangeError(`notification ${n.id}: invalid repeat ${JSON.stringify(r)}`);
   }
 }
 
@@ -185,18 +208,20 @@ export function capacitorNotification(
 
 /**
  * The plugin's schedule of a notification. A repeat is a calendar match on the device's wall clock
- * (the hour and minute, and the week day, of `at` in `zone`), never a fixed interval, which would
- * drift by an hour across a daylight-saving change. The web side cannot repeat: there every
- * notification fires once, at `at`, while the page is open.
+ * (`on`: the repeat's own hour and minute, and week day), which the plugin evaluates again after
+ * every occurrence; never a fixed interval (`every`, or `at` with `repeats`), which would drift by
+ * an hour across a daylight-saving change. The match comes from the repeat, not from `at`: a first
+ * occurrence moved out of a skipped hour would otherwise carry the moved time into every repeat.
+ * The web side cannot repeat: there every notification fires once, at `at`, while the page is open.
  */
 export function capacitorSchedule(n: ScheduledNotification, native: boolean): Schedule {
-  if (n.repeat === null || !native) return { at: new Date(n.at), allowWhileIdle: true };
-  const l = fechaHoraLocal(n.at, n.zone);
+  const r = n.repeat;
+  if (r === null || !native) return { at: new Date(n.at), allowWhileIdle: true };
   return {
     on:
-      n.repeat === 'daily'
-        ? { hour: l.hora, minute: l.minuto }
-        : { weekday: capacitorWeekday(diaSemana(l)), hour: l.hora, minute: l.minuto },
+      r.every === 'day'
+        ? { hour: r.hour, minute: r.minute }
+        : { weekday: capacitorWeekday(r.weekday), hour: r.hour, minute: r.minute },
     allowWhileIdle: true,
   };
 }

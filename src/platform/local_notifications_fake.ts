@@ -1,5 +1,7 @@
+import { diaSemana, type FechaLocal, fechaHoraLocal, sumarDias } from '../utils/fecha_calendario';
 import type { Clock } from './clock';
 import {
+  capacitorSchedule,
   checkNotificationId,
   checkSchedulable,
   type LocalNotifications,
@@ -41,17 +43,87 @@ export interface LocalNotificationFailure {
   error?: Error;
 }
 
+const DIA_MS = 86_400_000;
+
+/** The wall-clock reading of `ms` in `zona`, written as if it were UTC (seconds kept, no ms). */
+function pared(ms: number, zona: string): number {
+  const l = fechaHoraLocal(ms, zona);
+  const d = new Date(0);
+  d.setUTCFullYear(l.anio, l.mes - 1, l.dia);
+  d.setUTCHours(l.hora, l.minuto, l.segundo, 0);
+  return d.getTime();
+}
+
+/**
+ * The instant of a wall-clock time as `java.util.Calendar` (lenient, the plugin's arithmetic)
+ * resolves it: a time that a forward change skips is read with the offset before the change, so
+ * it moves on by the length of the skip (02:30 becomes 03:30); a time that occurs twice is its
+ * standard-time occurrence, the later one.
+ */
+function instanteCalendario(
+  f: FechaLocal,
+  hora: number,
+  minuto: number,
+  segundo: number,
+  zona: string,
+): number {
+  const d = new Date(0);
+  d.setUTCFullYear(f.anio, f.mes - 1, f.dia);
+  d.setUTCHours(hora, minuto, segundo, 0);
+  const p = d.getTime();
+  const antes = pared(p - DIA_MS, zona) - (p - DIA_MS);
+  const despues = pared(p + DIA_MS, zona) - (p + DIA_MS);
+  const validos = [p - antes, p - despues].filter((t) => pared(t, zona) === p);
+  return validos.length === 0 ? p - antes : Math.max(...validos);
+}
+
+/**
+ * The plugin's next trigger of an `on` match after `desde` (its `DateMatch.nextTrigger`): the
+ * match on the current day (or the match's week day from today on), the fields left out of the
+ * match (seconds) kept from `desde`; when that is not after `desde`, one day (one week) later at
+ * the wall-clock time that the first candidate resolved to. That last step is the plugin's own:
+ * after an occurrence that a forward change moved, the next one keeps the moved time once more.
+ */
+function siguienteDisparoDelPlugin(
+  on: { weekday?: number; hour?: number; minute?: number },
+  desde: number,
+  zona: string,
+): number {
+  const actual = Math.floor(desde / 1000) * 1000;
+  const l = fechaHoraLocal(actual, zona);
+  let fecha: FechaLocal = l;
+  if (on.weekday !== undefined) {
+    // Capacitor counts Sunday 1 … Saturday 7.
+    const objetivo = on.weekday === 1 ? 7 : on.weekday - 1;
+    fecha = sumarDias(l, (objetivo - diaSemana(l) + 7) % 7);
+  }
+  const c = instanteCalendario(fecha, on.hour ?? l.hora, on.minute ?? l.minuto, l.segundo, zona);
+  if (c > actual) return c;
+  const r = fechaHoraLocal(c, zona);
+  return instanteCalendario(
+    sumarDias(r, on.weekday === undefined ? 1 : 7),
+    r.hora,
+    r.minuto,
+    r.segundo,
+    zona,
+  );
+}
+
 /**
  * The system's notification tray and alarm service, in memory: what is shown, what is scheduled,
  * the channels, the permission states chosen by the test, and every call in order. Chosen calls
  * fail; `tap` plays a tap on a notification and `launchedBy` makes the application have been
  * launched by one. One-shots whose time has passed on `clock` are refused, as on Android.
+ * `firings` tells when the alarm service would fire a scheduled notification, computed from what
+ * the Android plugin is handed (not from `at`, which the plugin does not read for a repeat).
  */
 export class FakeLocalNotifications implements LocalNotifications {
   readonly calls: LocalNotificationCall[] = [];
   readonly channels = new Map<string, NotificationChannel>();
   readonly shown = new Map<number, NotificationContent>();
   readonly scheduled = new Map<number, ScheduledNotification>();
+  /** When each scheduled notification was handed over, on `clock`. */
+  private readonly scheduledOn = new Map<number, number>();
   /** The default small icon of the last `initialize`. */
   defaultSmallIcon: string | undefined;
   /** Answers of the permission checks and requests; null: the platform cannot tell. */
@@ -117,18 +189,41 @@ export class FakeLocalNotifications implements LocalNotifications {
   }
   async schedule(notification: ScheduledNotification): Promise<void> {
     this.record({ op: 'schedule', id: notification.id, notification: { ...notification } });
-    checkSchedulable(notification, this.clock?.nowMs() ?? Date.now());
+    const ahora = this.clock?.nowMs() ?? Date.now();
+    checkSchedulable(notification, ahora);
     this.scheduled.set(notification.id, { ...notification });
+    this.scheduledOn.set(notification.id, ahora);
+  }
+  /**
+   * The instants, up to `hasta`, at which the alarm service fires the notification scheduled under
+   * `id`, as the Android plugin computes them from the schedule it is handed: a one-shot at its
+   * time; a repeat at the next match of its `on` fields in the zone after the moment it was handed
+   * over, then at the next match after each occurrence (delivered on time).
+   */
+  firings(id: number, hasta: number): number[] {
+    const n = this.scheduled.get(id);
+    if (!n) return [];
+    const s = capacitorSchedule(n, true);
+    if (!s.on) return s.at && s.at.getTime() <= hasta ? [s.at.getTime()] : [];
+    const disparos: number[] = [];
+    let t = this.scheduledOn.get(id) ?? 0;
+    for (;;) {
+      t = siguienteDisparoDelPlugin(s.on, t, n.zone);
+      if (t > hasta) return disparos;
+      disparos.push(t);
+    }
   }
   async cancel(id: number): Promise<void> {
     this.record({ op: 'cancel', id });
     checkNotificationId(id);
     this.scheduled.delete(id);
+    this.scheduledOn.delete(id);
     this.shown.delete(id);
   }
   async cancelAll(): Promise<void> {
     this.record({ op: 'cancelAll' });
     this.scheduled.clear();
+    this.scheduledOn.clear();
     this.shown.clear();
   }
   async areEnabled(): Promise<boolean | null> {

@@ -4,7 +4,7 @@ import { type ZonaChecklistDatos, ZonaChecklistModel } from '../models/zona_chec
 import { FakeClock } from '../platform/clock_fake';
 import type { ScheduledNotification } from '../platform/local_notifications';
 import { setupTestPlatform, type TestPlatform } from '../test_support';
-import { zonaDelEntorno } from '../utils/fecha_calendario';
+import { fechaHoraLocal, textoFecha, zonaDelEntorno } from '../utils/fecha_calendario';
 import {
   _parsearHora,
   CANAL_RECORDATORIOS,
@@ -13,7 +13,7 @@ import {
   PREF_ULTIMO_REREGISTRO,
 } from './checklist_notificacion_service';
 import { LocalDatabaseService } from './local_database_service';
-import { IDS_RECORDATORIOS, idsDelSlot } from './notificacion_ids';
+import { IDS_RECORDATORIOS, idRecordatorio, idsDelSlot } from './notificacion_ids';
 import { NotificacionService } from './notificacion_service';
 
 const DIAS = [
@@ -76,8 +76,15 @@ interface Planeada {
   id: number;
   title: string;
   body: string;
-  repeat: ScheduledNotification['repeat'];
+  /** "daily HH:mm", "weekly d HH:mm" (1 Monday … 7 Sunday): the match handed over; null for a one-shot. */
+  repeat: string | null;
   at: string;
+}
+
+const hm = (h: number, m: number) => `${String(h).padStart(2, '0')}:${String(m).padStart(2, '0')}`;
+function repeticion(r: ScheduledNotification['repeat']): string | null {
+  if (r === null) return null;
+  return r.every === 'day' ? `daily ${hm(r.hour, r.minute)}` : `weekly ${r.weekday} ${hm(r.hour, r.minute)}`;
 }
 
 describe('ChecklistNotificacionService', () => {
@@ -97,7 +104,13 @@ describe('ChecklistNotificacionService', () => {
   const planeadas = (): Planeada[] =>
     t.localNotifications.callsOf('schedule').map((c) => {
       const n = c.notification as ScheduledNotification;
-      return { id: n.id, title: n.title, body: n.body, repeat: n.repeat, at: new Date(n.at).toISOString() };
+      return {
+        id: n.id,
+        title: n.title,
+        body: n.body,
+        repeat: repeticion(n.repeat),
+        at: new Date(n.at).toISOString(),
+      };
     });
   const diffs = () => t.console.lines.filter((l) => l.startsWith('[ChecklistNotif] diff:'));
 
@@ -272,14 +285,14 @@ describe('ChecklistNotificacionService', () => {
               id: 67_108_944,
               title: 'Limpieza',
               body: `En 15 min · ${CUERPO}`,
-              repeat: 'daily',
+              repeat: 'daily 07:45',
               at: '2025-03-11T07:45:00.000Z',
             },
             {
               id: 67_108_945,
               title: 'Limpieza',
               body: CUERPO,
-              repeat: 'daily',
+              repeat: 'daily 08:00',
               at: '2025-03-11T08:00:00.000Z',
             },
           ],
@@ -297,14 +310,14 @@ describe('ChecklistNotificacionService', () => {
               id: B(5),
               title: 'Limpieza',
               body: `En 15 min · ${CUERPO}`,
-              repeat: 'daily',
+              repeat: 'daily 07:45',
               at: '2025-03-30T05:45:00.000Z',
             },
             {
               id: B(5) + 1,
               title: 'Limpieza',
               body: CUERPO,
-              repeat: 'daily',
+              repeat: 'daily 08:00',
               at: '2025-03-30T06:00:00.000Z',
             },
           ],
@@ -321,7 +334,7 @@ describe('ChecklistNotificacionService', () => {
               id: B(5),
               title: 'Recordatorio de checklist',
               body: 'En 9 min · 08:00 · Baños',
-              repeat: 'daily',
+              repeat: 'daily 07:51',
               at: '2025-07-01T11:51:00.000Z',
             },
           ],
@@ -338,14 +351,14 @@ describe('ChecklistNotificacionService', () => {
               id: B(5),
               title: 'Limpieza',
               body: 'En 15 min · 00:10',
-              repeat: 'daily',
+              repeat: 'daily 00:00',
               at: '2025-03-11T00:00:00.000Z',
             },
             {
               id: B(5) + 1,
               title: 'Limpieza',
               body: '00:10',
-              repeat: 'daily',
+              repeat: 'daily 00:10',
               at: '2025-03-11T00:10:00.000Z',
             },
           ],
@@ -363,28 +376,28 @@ describe('ChecklistNotificacionService', () => {
               id: B(5) + 2,
               title: 'Limpieza',
               body: 'En 10 min · 08:05 · Planta Norte · Baños',
-              repeat: 'weekly',
+              repeat: 'weekly 1 07:55',
               at: '2025-03-31T05:55:00.000Z',
             },
             {
               id: B(5) + 9,
               title: 'Limpieza',
               body: '08:05 · Planta Norte · Baños',
-              repeat: 'weekly',
+              repeat: 'weekly 1 08:05',
               at: '2025-03-31T06:05:00.000Z',
             },
             {
               id: B(5) + 4,
               title: 'Limpieza',
               body: 'En 10 min · 08:05 · Planta Norte · Baños',
-              repeat: 'weekly',
+              repeat: 'weekly 3 07:55',
               at: '2025-04-02T05:55:00.000Z',
             },
             {
               id: B(5) + 11,
               title: 'Limpieza',
               body: '08:05 · Planta Norte · Baños',
-              repeat: 'weekly',
+              repeat: 'weekly 3 08:05',
               at: '2025-04-02T06:05:00.000Z',
             },
           ],
@@ -402,14 +415,14 @@ describe('ChecklistNotificacionService', () => {
               id: B(5) + 2,
               title: 'Limpieza',
               body: `En 15 min · ${CUERPO}`,
-              repeat: 'weekly',
+              repeat: 'weekly 1 07:45',
               at: '2025-03-17T10:45:00.000Z',
             },
             {
               id: B(5) + 9,
               title: 'Limpieza',
               body: CUERPO,
-              repeat: 'weekly',
+              repeat: 'weekly 1 08:00',
               at: '2025-03-17T11:00:00.000Z',
             },
           ],
@@ -600,6 +613,153 @@ describe('ChecklistNotificacionService', () => {
       await svc().cancelarSlot(200_000_000);
       expect(t.localNotifications.callsOf('cancel')).toEqual([]);
     });
+  });
+
+  describe('across a forward daylight-saving change', () => {
+    // Santiago skips 00:00–00:59 on Sunday 7 September 2025, Madrid 02:00–02:59 on Sunday 30 March.
+    // The fires are those of the Android plugin (see the fake): it reads its wall-clock match again
+    // after each occurrence and moves an occurrence that the day skips by the length of the skip.
+    // Its own arithmetic also keeps that moved time for the next occurrence when it computes it on
+    // the day of the change (after the moved fire, or when handed over that day); the ones after
+    // that are back at the slot's time. Before, the moved time was the match and never went away.
+    const local = (ms: number, zona: string) => {
+      const l = fechaHoraLocal(ms, zona);
+      return `${textoFecha(l)} ${hm(l.hora, l.minuto)}`;
+    };
+    it.each<
+      [string, string, string[], Partial<ZonaChecklistDatos>, string, number, string, string, string[]]
+    >([
+      [
+        'daily 00:10, 15 min before (00:00), planned the day before',
+        'America/Santiago',
+        ['2025-09-06T16:00:00Z'],
+        {},
+        '00:10',
+        idRecordatorio(5, 'anticipado') as number,
+        'daily 00:00',
+        '0|2|00:00',
+        ['2025-09-07 01:00', '2025-09-08 01:00', '2025-09-09 00:00', '2025-09-10 00:00'],
+      ],
+      [
+        'daily 00:10, 15 min before (00:00), planned on the day of the change',
+        'America/Santiago',
+        ['2025-09-07T15:00:00Z'],
+        {},
+        '00:10',
+        idRecordatorio(5, 'anticipado') as number,
+        'daily 00:00',
+        '0|2|00:00',
+        ['2025-09-08 01:00', '2025-09-09 00:00', '2025-09-10 00:00', '2025-09-11 00:00'],
+      ],
+      [
+        'daily 00:10 on time, planned the day after',
+        'America/Santiago',
+        ['2025-09-08T15:00:00Z'],
+        {},
+        '00:10',
+        idRecordatorio(5, 'puntual') as number,
+        'daily 00:10',
+        '0|2|00:10',
+        ['2025-09-09 00:10', '2025-09-10 00:10', '2025-09-11 00:10', '2025-09-12 00:10'],
+      ],
+      [
+        'Sundays 00:30 on time, planned the day before',
+        'America/Santiago',
+        ['2025-09-06T16:00:00Z'],
+        { cztTipo: 2, ...dias('D') },
+        '00:30',
+        idRecordatorio(5, 'puntual', 7) as number,
+        'weekly 7 00:30',
+        '1|2|7-00:30',
+        ['2025-09-07 01:30', '2025-09-14 01:30', '2025-09-21 00:30', '2025-09-28 00:30'],
+      ],
+      [
+        'Sundays 00:30 on time, planned on the day of the change',
+        'America/Santiago',
+        ['2025-09-07T15:00:00Z'],
+        { cztTipo: 2, ...dias('D') },
+        '00:30',
+        idRecordatorio(5, 'puntual', 7) as number,
+        'weekly 7 00:30',
+        '1|2|7-00:30',
+        ['2025-09-14 01:30', '2025-09-21 00:30', '2025-09-28 00:30', '2025-10-05 00:30'],
+      ],
+      [
+        'daily 02:30 on time, planned the day before',
+        'Europe/Madrid',
+        ['2025-03-29T11:00:00Z'],
+        {},
+        '02:30',
+        idRecordatorio(5, 'puntual') as number,
+        'daily 02:30',
+        '0|2|02:30',
+        ['2025-03-30 03:30', '2025-03-31 03:30', '2025-04-01 02:30', '2025-04-02 02:30'],
+      ],
+      [
+        'daily 02:30 on time, planned on the day of the change',
+        'Europe/Madrid',
+        ['2025-03-30T10:00:00Z'],
+        {},
+        '02:30',
+        idRecordatorio(5, 'puntual') as number,
+        'daily 02:30',
+        '0|2|02:30',
+        ['2025-03-31 03:30', '2025-04-01 02:30', '2025-04-02 02:30', '2025-04-03 02:30'],
+      ],
+      [
+        'daily 02:30 on time, planned the day after',
+        'Europe/Madrid',
+        ['2025-03-31T10:00:00Z'],
+        {},
+        '02:30',
+        idRecordatorio(5, 'puntual') as number,
+        'daily 02:30',
+        '0|2|02:30',
+        ['2025-04-01 02:30', '2025-04-02 02:30', '2025-04-03 02:30', '2025-04-04 02:30'],
+      ],
+    ])(
+      '%s (%s): repeats at the slot time; only occurrences next to the skip move',
+      async (_caso, zona, planes, over, hora, id, repeat, clave, disparos) => {
+        for (const plan of planes) {
+          at(plan, zona);
+          await programar([zc(over)], [slot(5, hora)]);
+        }
+        const n = t.localNotifications.scheduled.get(id) as ScheduledNotification;
+        expect(repeticion(n.repeat)).toBe(repeat);
+        expect((await db().getNotificacionesAgendadas()).get(id)).toMatch(new RegExp(`\\|${clave}$`));
+        const hasta = clock.nowMs() + 40 * 86_400_000;
+        expect(
+          t.localNotifications
+            .firings(id, hasta)
+            .slice(0, 4)
+            .map((d) => local(d, zona)),
+        ).toEqual(disparos);
+      },
+    );
+
+    it.each([
+      ['America/Santiago', '00:10', ['2025-09-06T16:00:00Z', '2025-09-07T15:00:00Z', '2025-09-08T15:00:00Z']],
+      ['Europe/Madrid', '02:30', ['2025-03-29T11:00:00Z', '2025-03-30T10:00:00Z', '2025-03-31T10:00:00Z']],
+    ])(
+      'signs the same reminders whichever day around the change plans them (%s, %s)',
+      async (zona, hora, dias3) => {
+        const zonas = [zc({ czcId: 1 }), zc({ czcId: 2, cztTipo: 2, ...dias('SD') })];
+        const slots = [slot(5, hora, 1), slot(6, hora, 2)];
+        const firmas: Map<number, string>[] = [];
+        for (const dia of dias3) {
+          at(dia, zona);
+          await programar(zonas, slots);
+          firmas.push(await db().getNotificacionesAgendadas());
+          // Later in the same day nothing is handed over again.
+          t.localNotifications.calls.length = 0;
+          clock.set(clock.nowMs() + 3600_000);
+          await programar(zonas, slots);
+          expect(t.localNotifications.callsOf('schedule')).toEqual([]);
+        }
+        expect(firmas[1]).toEqual(firmas[0]);
+        expect(firmas[2]).toEqual(firmas[0]);
+      },
+    );
   });
 
   describe('the signature diff', () => {

@@ -81,7 +81,7 @@ const DETALLES: Omit<NotificationContent, 'id' | 'title' | 'body'> = {
 };
 
 /** Codes inside the signatures: fixed, distinct per kind and per mode, −1 for a one-shot. */
-const CODIGO_REPETICION: Record<NotificationRepeat, number> = { daily: 0, weekly: 1 };
+const CODIGO_REPETICION: Record<NotificationRepeat['every'], number> = { day: 0, week: 1 };
 const CODIGO_MODO: Record<ScheduleMode, number> = { exact: 2, inexact: 4 };
 
 /** The fields of a zone checklist that the planning reads. */
@@ -114,9 +114,12 @@ export interface _NotifItem {
   id: number;
   titulo: string;
   cuerpo: string;
-  /** The first time it fires, epoch milliseconds (a local time of the device's zone). */
+  /**
+   * The first time it fires, epoch milliseconds (a local time of the device's zone); after the
+   * skip of a forward change when the day skips its time.
+   */
   disparo: number;
-  /** Daily or weekly by wall-clock time; null for a one-shot. */
+  /** Daily or weekly at the slot's own wall-clock time (never the moved one); null for a one-shot. */
   repeticion: NotificationRepeat | null;
   firma: string;
 }
@@ -138,6 +141,15 @@ function dos(n: number): string {
 
 function hhmm(h: HoraLocal): string {
   return `${dos(h.hora)}:${dos(h.minuto)}`;
+}
+
+function diaria(h: HoraLocal): NotificationRepeat {
+  return { every: 'day', hour: h.hora, minute: h.minuto };
+}
+
+/** Weekly on `d` (1 Monday … 7 Sunday) at the time. */
+function semanal(h: HoraLocal, d: number): NotificationRepeat {
+  return { every: 'week', weekday: d, hour: h.hora, minute: h.minuto };
 }
 
 /**
@@ -445,7 +457,7 @@ export class ChecklistNotificacionService {
                 titulo,
                 cuerpoAnticipado,
                 this._proximaTZDateTime(anticipada, ahora, zona),
-                'daily',
+                diaria(anticipada),
               ),
             );
             if (puntual)
@@ -455,7 +467,7 @@ export class ChecklistNotificacionService {
                   titulo,
                   cuerpo,
                   this._proximaTZDateTime(hora, ahora, zona),
-                  'daily',
+                  diaria(hora),
                 ),
               );
             break;
@@ -477,7 +489,7 @@ export class ChecklistNotificacionService {
                   titulo,
                   cuerpoAnticipado,
                   this._proximaTZDateTimeEnDia(anticipada, d, ahora, zona),
-                  'weekly',
+                  semanal(anticipada, d),
                 ),
               );
               if (puntual)
@@ -487,7 +499,7 @@ export class ChecklistNotificacionService {
                     titulo,
                     cuerpo,
                     this._proximaTZDateTimeEnDia(hora, d, ahora, zona),
-                    'weekly',
+                    semanal(hora, d),
                   ),
                 );
             }
@@ -495,9 +507,11 @@ export class ChecklistNotificacionService {
           }
           case 3: {
             const previa = this._proximaFechaCadaN(z, anticipada, ahora, zona);
-            if (previa !== null) poner(this._item(id('anticipado'), titulo, cuerpoAnticipado, previa, null));
+            if (previa !== null)
+              poner(this._item(id('anticipado'), titulo, cuerpoAnticipado, previa.disparo, null, previa));
             const exacta = puntual ? this._proximaFechaCadaN(z, hora, ahora, zona) : null;
-            if (exacta !== null) poner(this._item(id('puntual'), titulo, cuerpo, exacta, null));
+            if (exacta !== null)
+              poner(this._item(id('puntual'), titulo, cuerpo, exacta.disparo, null, exacta));
             break;
           }
           default:
@@ -515,25 +529,38 @@ export class ChecklistNotificacionService {
     return { hora: Math.floor(t / 60), minuto: t % 60 };
   }
 
+  /**
+   * One wanted reminder and its signature. The signature's when key is the wall-clock time asked
+   * for (the repeat's match, or the one-shot's date and time), never the fire instant, which a
+   * forward change may have moved: so it stays the same whichever day the run plans.
+   */
   private _item(
     id: number,
     titulo: string,
     cuerpo: string,
     disparo: number,
     repeticion: NotificationRepeat | null,
+    unaVez?: { fecha: FechaLocal; hora: HoraLocal },
   ): _NotifItem {
-    const codigo = repeticion === null ? -1 : CODIGO_REPETICION[repeticion];
-    const firma = `${titulo}|${cuerpo}|${codigo}|${CODIGO_MODO[this._modo]}|${this._whenKey(disparo, repeticion)}`;
+    const codigo = repeticion === null ? -1 : CODIGO_REPETICION[repeticion.every];
+    const cuando = this._whenKey(disparo, repeticion, unaVez);
+    const firma = `${titulo}|${cuerpo}|${codigo}|${CODIGO_MODO[this._modo]}|${cuando}`;
     return { id, titulo, cuerpo, disparo, repeticion, firma };
   }
 
   /** "HH:mm" daily, "d-HH:mm" weekly, "Y-M-D HH:mm" (month and day unpadded) for a one-shot. */
-  private _whenKey(disparo: number, repeticion: NotificationRepeat | null): string {
-    const l = fechaHoraLocal(disparo, this.zona);
-    const hm = hhmm(l);
-    if (repeticion === 'daily') return hm;
-    if (repeticion === 'weekly') return `${diaSemana(l)}-${hm}`;
-    return `${l.anio}-${l.mes}-${l.dia} ${hm}`;
+  private _whenKey(
+    disparo: number,
+    repeticion: NotificationRepeat | null,
+    unaVez?: { fecha: FechaLocal; hora: HoraLocal },
+  ): string {
+    if (repeticion !== null) {
+      const hm = hhmm({ hora: repeticion.hour, minuto: repeticion.minute });
+      return repeticion.every === 'day' ? hm : `${repeticion.weekday}-${hm}`;
+    }
+    const f = unaVez?.fecha ?? fechaLocal(disparo, this.zona);
+    const hm = hhmm(unaVez?.hora ?? fechaHoraLocal(disparo, this.zona));
+    return `${f.anio}-${f.mes}-${f.dia} ${hm}`;
   }
 
   /** Today at the time, or tomorrow at the same wall-clock time when that has passed. */
@@ -564,13 +591,17 @@ export class ChecklistNotificacionService {
     hora: HoraLocal,
     ahora: number,
     zona: string,
-  ): number | null {
+  ): { fecha: FechaLocal; hora: HoraLocal; disparo: number } | null {
     const n = z.cztCadaDias;
     if (n == null || !(n > 0) || z.cztFechaInicio == null) return null;
     const inicio = parsearFechaInicio(z.cztFechaInicio);
     if (!inicio) return null;
-    const fecha = proximaFechaDelCiclo(inicio, fechaLocal(ahora, zona), n) as FechaLocal;
-    const c = instanteLocal(fecha, hora, zona);
-    return c < ahora ? instanteLocal(sumarDias(fecha, n), hora, zona) : c;
+    let fecha = proximaFechaDelCiclo(inicio, fechaLocal(ahora, zona), n) as FechaLocal;
+    let disparo = instanteLocal(fecha, hora, zona);
+    if (disparo < ahora) {
+      fecha = sumarDias(fecha, n);
+      disparo = instanteLocal(fecha, hora, zona);
+    }
+    return { fecha, hora, disparo };
   }
 }
