@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { createAppUpdate } from './app_update';
 import { createBackButton } from './back_button';
 import { WebBase64Worker } from './base64_worker';
 import { SystemClock } from './clock';
@@ -7,9 +8,11 @@ import { createCrashReporter } from './crash';
 import { CapacitorDevice } from './device';
 import { CapacitorFiles } from './files';
 import { createGeolocation } from './geolocation';
+import { createHaptics } from './haptics';
 import { createHttp } from './http_native';
 import type { Platform } from './index';
 import { CapacitorIntents } from './intents';
+import { createLifecycle } from './lifecycle';
 import { CapacitorLocalNotifications } from './local_notifications';
 import { createNetwork } from './network';
 import { CapacitorPreferences } from './preferences';
@@ -18,6 +21,7 @@ import { createSecureStorage } from './secure_storage';
 import { CapacitorSqliteDriver } from './sqlite/capacitor';
 import { WasmSqliteDriver } from './sqlite/wasm';
 import { IntlTimeZone } from './timezone';
+import { createUrlLauncher } from './url_launcher';
 
 /** The real platform: Android through Capacitor, or a plain browser. */
 export function createBrowserPlatform(): Platform {
@@ -40,5 +44,9 @@ export function createBrowserPlatform(): Platform {
     push: createPush(),
     geolocation: createGeolocation(),
     http: createHttp(),
+    lifecycle: createLifecycle(),
+    haptics: createHaptics(),
+    urlLauncher: createUrlLauncher(),
+    appUpdate: createAppUpdate(),
   };
 }

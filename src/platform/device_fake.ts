@@ -1,8 +1,8 @@
-import type { Device, DeviceInfo } from './device';
+import type { AppInfo, Device, DeviceInfo } from './device';
 
 /** A phone chosen by the test; records every read and can fail either one. */
 export class FakeDevice implements Device {
-  readonly calls: ('info' | 'packageName')[] = [];
+  readonly calls: ('info' | 'packageName' | 'appInfo')[] = [];
   phone: DeviceInfo = {
     platform: 'android',
     manufacturer: 'Google',
@@ -11,7 +11,10 @@ export class FakeDevice implements Device {
     model: 'Pixel 8',
   };
   packageId: string = 'app.velmora.test';
-  readonly failing = new Set<'info' | 'packageName'>();
+  /** The installed package's version name and code (the package name is `packageId`). */
+  appVersion = '1.0.0';
+  appBuild = '1';
+  readonly failing = new Set<'info' | 'packageName' | 'appInfo'>();
 
   /** Sets the phone's manufacturer and brand (the other fields stay). */
   setPhone(manufacturer: string, brand: string | null = null): void {
@@ -26,5 +29,10 @@ export class FakeDevice implements Device {
     this.calls.push('packageName');
     if (this.failing.has('packageName')) throw new Error('package info unavailable');
     return this.packageId;
+  }
+  async appInfo(): Promise<AppInfo> {
+    this.calls.push('appInfo');
+    if (this.failing.has('appInfo')) throw new Error('package info unavailable');
+    return { packageName: this.packageId, version: this.appVersion, build: this.appBuild };
   }
 }

@@ -3,6 +3,7 @@
  * at start-up; tests install a platform of fakes (with real SQLite) wholesale, so no test needs
  * module mocking. Services read `platform()` when they act, never at import time.
  */
+import type { AppUpdate } from './app_update';
 import type { BackButton } from './back_button';
 import type { Base64Worker } from './base64_worker';
 import type { Clock } from './clock';
@@ -11,8 +12,10 @@ import type { CrashReporter } from './crash';
 import type { Device } from './device';
 import type { Files } from './files';
 import type { Geolocation } from './geolocation';
+import type { Haptics } from './haptics';
 import type { Http } from './http';
 import type { Intents } from './intents';
+import type { Lifecycle } from './lifecycle';
 import type { LocalNotifications } from './local_notifications';
 import type { Network } from './network';
 import type { Preferences } from './preferences';
@@ -20,6 +23,7 @@ import type { Push } from './push';
 import type { SecureStorage } from './secure_storage';
 import type { SqliteDriver } from './sqlite';
 import type { TimeZoneSource } from './timezone';
+import type { UrlLauncher } from './url_launcher';
 
 export interface Platform {
   /** The system back action, for the navigator. */
@@ -36,7 +40,7 @@ export interface Platform {
   base64: Base64Worker;
   /** The device's time-zone name. */
   timezone: TimeZoneSource;
-  /** Manufacturer, model, Android release and the application's package name. */
+  /** Manufacturer, model, Android release, and the application's package name and version. */
   device: Device;
   /** Android intents to other applications' and the system's screens. */
   intents: Intents;
@@ -48,6 +52,14 @@ export interface Platform {
   geolocation: Geolocation;
   /** HTTP requests with time-outs on `clock` (the back office's API). */
   http: Http;
+  /** Foreground and background: resumed, inactive, hidden, paused, delivered step by step. */
+  lifecycle: Lifecycle;
+  /** Haptic feedback (light/medium/heavy impact, selection tick). */
+  haptics: Haptics;
+  /** Opens http(s) and mailto addresses in the application that handles them. */
+  urlLauncher: UrlLauncher;
+  /** The store's in-app updates: update check, immediate update, the store page. */
+  appUpdate: AppUpdate;
 }
 
 let current: Platform | undefined;

@@ -1,3 +1,4 @@
+import { NoAppUpdate } from './app_update';
 import { NoBackButton } from './back_button';
 import { NodeBase64Worker } from './base64_worker_node';
 import { SystemClock } from './clock';
@@ -6,9 +7,11 @@ import { ConsoleCrashReporter } from './crash';
 import { CapacitorDevice } from './device';
 import { NodeFiles } from './files_node';
 import { UnavailableGeolocation } from './geolocation';
+import { NoHaptics } from './haptics';
 import { FetchHttp } from './http';
 import type { Platform } from './index';
 import { CapacitorIntents } from './intents';
+import { FixedLifecycle } from './lifecycle';
 import { UnavailableLocalNotifications } from './local_notifications';
 import { FixedNetwork } from './network';
 import { MemoryPreferences } from './preferences_node';
@@ -16,6 +19,7 @@ import { InertPush } from './push';
 import { MemoryCipherTexts, MemoryKeyVault, WebCryptoSecureStorage } from './secure_storage';
 import { NodeSqliteDriver } from './sqlite/node';
 import { IntlTimeZone } from './timezone';
+import { NoUrlLauncher } from './url_launcher';
 
 /** The platform of tools run under Node: real files and SQLite, console only. */
 export function createNodePlatform(dbDir: string): Platform {
@@ -34,12 +38,17 @@ export function createNodePlatform(dbDir: string): Platform {
     network: new FixedNetwork(),
     base64: new NodeBase64Worker(),
     timezone: new IntlTimeZone(),
-    // No phone under Node: both report unavailable, as in a browser.
+    // No phone under Node: both answer as in a browser (intents unavailable; the web package
+    // name and the build's version).
     device: new CapacitorDevice(),
     intents: new CapacitorIntents(),
     localNotifications: new UnavailableLocalNotifications(),
     push: new InertPush(),
     geolocation: new UnavailableGeolocation(),
     http: new FetchHttp(),
+    lifecycle: new FixedLifecycle(),
+    haptics: new NoHaptics(),
+    urlLauncher: new NoUrlLauncher(),
+    appUpdate: new NoAppUpdate(),
   };
 }

@@ -5,6 +5,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { FakeAppUpdate } from '../platform/app_update_fake';
 import { FakeBackButton } from '../platform/back_button_fake';
 import { FakeBase64Worker } from '../platform/base64_worker_fake';
 import type { Clock } from '../platform/clock';
@@ -16,9 +17,11 @@ import { FakeDevice } from '../platform/device_fake';
 import { FakeFiles } from '../platform/files_fake';
 import { NodeFiles } from '../platform/files_node';
 import { FakeGeolocation } from '../platform/geolocation_fake';
+import { FakeHaptics } from '../platform/haptics_fake';
 import { FetchHttp, type Http } from '../platform/http';
 import { installPlatform, type Platform } from '../platform/index';
 import { FakeIntents } from '../platform/intents_fake';
+import { FakeLifecycle } from '../platform/lifecycle_fake';
 import { FakeLocalNotifications } from '../platform/local_notifications_fake';
 import { FakeNetwork } from '../platform/network_fake';
 import { FakePreferences } from '../platform/preferences_fake';
@@ -27,6 +30,7 @@ import { FakeSecureStorage } from '../platform/secure_storage_fake';
 import { NodeSqliteDriver } from '../platform/sqlite/node';
 import { RecordingSqliteDriver } from '../platform/sqlite/recording';
 import { FakeTimeZone } from '../platform/timezone_fake';
+import { FakeUrlLauncher } from '../platform/url_launcher_fake';
 import { resetAllSingletons } from '../utils/singletons';
 
 export interface TestPlatform {
@@ -62,6 +66,14 @@ export interface TestPlatform {
   http: Http;
   /** Back actions pressed by the test. */
   backButton: FakeBackButton;
+  /** Resumed until the test moves it. */
+  lifecycle: FakeLifecycle;
+  /** Records each haptic feedback. */
+  haptics: FakeHaptics;
+  /** Records the addresses opened (and refused by the scheme rule). */
+  urlLauncher: FakeUrlLauncher;
+  /** No update published until the test scripts one. */
+  appUpdate: FakeAppUpdate;
   dispose(): void;
 }
 
@@ -97,6 +109,10 @@ export function setupTestPlatform(opts: TestPlatformOptions = {}): TestPlatform 
   const geolocation = new FakeGeolocation();
   const http = opts.http ?? new FetchHttp();
   const backButton = new FakeBackButton();
+  const lifecycle = new FakeLifecycle();
+  const haptics = new FakeHaptics();
+  const urlLauncher = new FakeUrlLauncher();
+  const appUpdate = new FakeAppUpdate();
   const platform = installPlatform({
     backButton,
     files,
@@ -115,6 +131,10 @@ export function setupTestPlatform(opts: TestPlatformOptions = {}): TestPlatform 
     push,
     geolocation,
     http,
+    lifecycle,
+    haptics,
+    urlLauncher,
+    appUpdate,
   });
   return {
     platform,
@@ -136,6 +156,10 @@ export function setupTestPlatform(opts: TestPlatformOptions = {}): TestPlatform 
     geolocation,
     http,
     backButton,
+    lifecycle,
+    haptics,
+    urlLauncher,
+    appUpdate,
     dispose() {
       resetAllSingletons();
       rmSync(dir, { recursive: true, force: true });

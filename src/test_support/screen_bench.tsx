@@ -18,6 +18,7 @@ import { setDeploymentSettings } from '../config/deployment';
 import { AppNavigator, NavigatorKey } from '../navigation/app_navigator';
 import type { NavigatorController } from '../navigation/navigator_controller';
 import { AppRoute } from '../navigation/route';
+import { FakeAppUpdate } from '../platform/app_update_fake';
 import { FakeBackButton } from '../platform/back_button_fake';
 import { FakeBase64Worker } from '../platform/base64_worker_fake';
 import { SystemClock } from '../platform/clock';
@@ -27,9 +28,11 @@ import { FakeCrashReporter } from '../platform/crash_fake';
 import { FakeDevice } from '../platform/device_fake';
 import { FakeFiles } from '../platform/files_fake';
 import { FakeGeolocation } from '../platform/geolocation_fake';
+import { FakeHaptics } from '../platform/haptics_fake';
 import { FetchHttp } from '../platform/http';
 import { installPlatform, type Platform } from '../platform/index';
 import { FakeIntents } from '../platform/intents_fake';
+import { FakeLifecycle } from '../platform/lifecycle_fake';
 import { FakeLocalNotifications } from '../platform/local_notifications_fake';
 import { FakeNetwork } from '../platform/network_fake';
 import { FakePreferences } from '../platform/preferences_fake';
@@ -37,6 +40,7 @@ import { FakePush } from '../platform/push_fake';
 import { FakeSecureStorage } from '../platform/secure_storage_fake';
 import { WasmSqliteDriver } from '../platform/sqlite/wasm';
 import { FakeTimeZone } from '../platform/timezone_fake';
+import { FakeUrlLauncher } from '../platform/url_launcher_fake';
 import { pageRoute } from '../routes';
 import { LocalDatabaseService } from '../services/local_database_service';
 import { type ThemeMode, ThemeService } from '../services/theme_service';
@@ -77,6 +81,10 @@ export interface ScreenBench {
   push: FakePush;
   geolocation: FakeGeolocation;
   backButton: FakeBackButton;
+  lifecycle: FakeLifecycle;
+  haptics: FakeHaptics;
+  urlLauncher: FakeUrlLauncher;
+  appUpdate: FakeAppUpdate;
   sim: BenchSimulator;
   /** The navigator of the rendered tree (after `render`). */
   navigator: NavigatorController;
@@ -139,6 +147,10 @@ export async function setupScreenBench(opts: ScreenBenchOptions = {}): Promise<S
     push: new FakePush(),
     geolocation: new FakeGeolocation(),
     backButton: new FakeBackButton(),
+    lifecycle: new FakeLifecycle(),
+    haptics: new FakeHaptics(),
+    urlLauncher: new FakeUrlLauncher(),
+    appUpdate: new FakeAppUpdate(),
   };
   const platform = installPlatform({
     ...parts,
