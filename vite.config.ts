@@ -1,10 +1,58 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 
 const simulator = process.env.VELMORA_SIM_URL ?? 'http://127.0.0.1:8787';
 
+/** The origin of the configured back office, or nothing (the page's own origin serves). */
+function apiOrigin(): string | undefined {
+  const base = process.env.VELMORA_API_BASE;
+  if (!base) return undefined;
+  try {
+    return new URL(base).origin;
+  } catch {
+    return undefined; // the start-up check refuses it and says why
+  }
+}
+
+/**
+ * The Content-Security-Policy of the built page: scripts only from the application itself (no
+ * inline or evaluated code; WebAssembly compilation for SQLite), connections only to itself and
+ * the configured back office, no plugins, frames or foreign forms. Styles allow inline text: the
+ * UI toolkit writes its styles into <style> elements at run time and animations set style
+ * attributes. The dev server runs without it (its module preamble is an inline script).
+ */
+export function contentSecurityPolicy(api = apiOrigin()): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self' data:",
+    "media-src 'self' blob: mediastream:",
+    `connect-src 'self'${api ? ` ${api}` : ''}`,
+    "worker-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+  ].join('; ');
+}
+
+function cspPlugin(): Plugin {
+  return {
+    name: 'velmora-csp',
+    apply: 'build',
+    transformIndexHtml: () => [
+      {
+        tag: 'meta',
+        attrs: { 'http-equiv': 'Content-Security-Policy', content: contentSecurityPolicy() },
+        injectTo: 'head-prepend',
+      },
+    ],
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), cspPlugin()],
   define: {
     __APP_FLAVOR__: JSON.stringify(process.env.VELMORA_FLAVOR ?? 'pre'),
     __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? '1.0.0'),

@@ -5,6 +5,7 @@ import { insertRoutes } from './routes/inserts';
 import { insertChecklistRoutes } from './routes/inserts_checklist';
 import { notificacionRoutes } from './routes/notificacion';
 import { parametrosRoutes } from './routes/parametros';
+import { politicaRoutes } from './routes/politica';
 import { probeRoutes } from './routes/probe';
 import { programacionRoutes } from './routes/programacion';
 import { tareasRoutes } from './routes/tareas';
@@ -21,6 +22,7 @@ export const allModules: ((sim: Simulator) => void)[] = [
   usuarioRoutes,
   datosBaseRoutes,
   parametrosRoutes,
+  politicaRoutes,
   tareasRoutes,
   programacionRoutes,
   randomFaultRoutes,

@@ -105,6 +105,28 @@ describe('random fault mode', () => {
     expect(w?.delivered).toBe(typeof seen === 'number' || seen === 'status 5xx');
   });
 
+  it('slow: the client gives up first; the route keeps the record afterwards, and the mode waits for it', async () => {
+    const mode = startRandomFaults(sim, {
+      seed: 1,
+      rate: 1,
+      paths: [KEEP],
+      weights: only('slow'),
+      slowMs: 500,
+    });
+    expect(await post(await token(), 1)).toBe('timeout');
+    expect(kept).toEqual([]);
+    // The connection is gone, the request is still in play until its route has run.
+    expect(mode.open()).toBe(1);
+    const until = Date.now() + 2000;
+    while (mode.open() > 0 && Date.now() < until) await new Promise((r) => setTimeout(r, 10));
+    expect(kept).toEqual([{ n: 1 }]);
+    expect(mode.open()).toBe(0);
+    expect(mode.watched.find((x) => x.entry.path === KEEP)).toMatchObject({
+      drawn: 'slow',
+      delivered: false,
+    });
+  });
+
   it('401: revokes the token the request carries, so the guard refuses it and a new one works', async () => {
     startRandomFaults(sim, { seed: 1, rate: 1, paths: [KEEP], weights: only('401') });
     const t = await token();

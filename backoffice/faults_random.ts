@@ -9,6 +9,9 @@
  *   408, 429   answered with that status, nothing kept
  *   drop       the connection closes before anything is kept
  *   dropAfter  the endpoint keeps what it keeps, then the connection closes: the answer is lost
+ *   slow       the endpoint does its work only after `slowMs` (default 11 s, beyond the client's
+ *              10-second bound), then answers: the client has given up, and the record it posted
+ *              is kept all the same
  *
  * The mode also watches every /ApiV2 request from its start (faults or not, lifted or not): the
  * log entry, whether its answer was written out whole, and whether its connection is still open,
@@ -34,7 +37,16 @@ export function prng(seed: number): () => number {
   };
 }
 
-export const RANDOM_FAULT_KINDS = ['noAnswer', '5xx', '401', '408', '429', 'drop', 'dropAfter'] as const;
+export const RANDOM_FAULT_KINDS = [
+  'noAnswer',
+  '5xx',
+  '401',
+  '408',
+  '429',
+  'drop',
+  'dropAfter',
+  'slow',
+] as const;
 export type RandomFaultKind = (typeof RANDOM_FAULT_KINDS)[number];
 
 export interface RandomFaultOptions {
@@ -45,6 +57,8 @@ export interface RandomFaultOptions {
   paths?: readonly string[];
   /** Relative weight of each kind (default 1 each; 0 leaves a kind out). */
   weights?: Partial<Record<RandomFaultKind, number>>;
+  /** How long a 'slow' request waits before its route runs, in real milliseconds (default 11,000). */
+  slowMs?: number;
 }
 
 /** One request as the mode saw it. */
@@ -58,12 +72,17 @@ export interface WatchedRequest {
   closed: boolean;
 }
 
+/** Still in play: its connection is open, or its route has yet to run (a 'slow' one the client left). */
+function inPlay(w: WatchedRequest): boolean {
+  return !w.closed || (w.drawn === 'slow' && !w.entry.handled);
+}
+
 export interface RandomFaults {
   /** Faults drawn so far, by kind. */
   readonly counts: Record<RandomFaultKind, number>;
   /** Every /ApiV2 request since the start, in arrival order. */
   readonly watched: readonly WatchedRequest[];
-  /** Requests whose connection is still open. */
+  /** Requests still in play: connection open, or a 'slow' route that has not run yet. */
   open(): number;
   /** No more faults from now on; the watching goes on. */
   lift(): void;
@@ -84,7 +103,8 @@ export function startRandomFaults(sim: Simulator, opts: RandomFaultOptions): Ran
   active.get(sim)?.stop();
   const counts = zeroCounts();
   const watched: WatchedRequest[] = [];
-  let open = 0;
+  /** The requests that may still be in play, oldest first (closed ones are dropped as they are met). */
+  let live: WatchedRequest[] = [];
   let options: RandomFaultOptions | undefined;
   let next: () => number = () => 1;
   let pathSet: Set<string> | undefined;
@@ -121,13 +141,12 @@ export function startRandomFaults(sim: Simulator, opts: RandomFaultOptions): Ran
   const source = (req: SimRequest, res: ServerResponse): Fault | undefined => {
     const w: WatchedRequest = { entry: req, delivered: false, closed: false };
     watched.push(w);
-    open += 1;
+    live.push(w);
     res.once('finish', () => {
       w.delivered = true;
     });
     res.once('close', () => {
       w.closed = true;
-      open -= 1;
     });
     if (pathSet && !pathSet.has(req.path)) return undefined;
     const kind = draw();
@@ -139,6 +158,8 @@ export function startRandomFaults(sim: Simulator, opts: RandomFaultOptions): Ran
       case 'drop':
       case 'dropAfter':
         return { path: req.path, kind };
+      case 'slow':
+        return { path: req.path, kind: 'delay', ms: options?.slowMs ?? 11_000 };
       case '5xx':
         return { path: req.path, kind: 'status', status: [500, 502, 503][Math.floor(next() * 3)] };
       case '408':
@@ -154,7 +175,10 @@ export function startRandomFaults(sim: Simulator, opts: RandomFaultOptions): Ran
   const mode: RandomFaults = {
     counts,
     watched,
-    open: () => open,
+    open: () => {
+      live = live.filter(inPlay);
+      return live.length;
+    },
     lift: () => {
       options = undefined;
     },
@@ -178,7 +202,13 @@ export function randomFaultRoutes(sim: Simulator): void {
     if (typeof b?.seed !== 'number' || typeof b.rate !== 'number' || b.rate < 0 || b.rate > 1) {
       return { status: 400, json: { error: 'needs a numeric "seed" and a "rate" from 0 to 1' } };
     }
-    startRandomFaults(sim, { seed: b.seed, rate: b.rate, paths: b.paths, weights: b.weights });
+    startRandomFaults(sim, {
+      seed: b.seed,
+      rate: b.rate,
+      paths: b.paths,
+      weights: b.weights,
+      slowMs: b.slowMs,
+    });
     return { status: 200, json: { ok: true } };
   });
   sim.route('DELETE', '/__sim/faults/random', () => {

@@ -21,6 +21,8 @@ export interface SimRequest {
   status?: number;
   /** The fault applied to this request, if any. */
   fault?: FaultKind;
+  /** The route has done its work (kept what it keeps, or refused), whether or not anyone got the answer. */
+  handled?: boolean;
 }
 
 export type FaultKind = 'delay' | 'noAnswer' | 'status' | 'drop' | 'dropAfter' | 'nonJson' | 'empty' | 'body';
@@ -240,6 +242,7 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
     } catch (e) {
       out = { status: 500, json: { error: String(e) } };
     }
+    entry.handled = true;
     if (out.withhold === 'noAnswer') {
       entry.fault = 'noAnswer';
       return;

@@ -18,6 +18,7 @@ import { cpus } from 'node:os';
 import { allModules } from '../backoffice/all_routes';
 import { seed } from '../backoffice/seed';
 import { startSimulator } from '../backoffice/server';
+import { type Durability, WASM_DURABILITY } from '../src/platform/sqlite/durability';
 import { findChromium } from '../tools/find_chromium';
 import { abrirNavegador, type Navegador } from './chromium_benches';
 import { datosBaseGrandes } from './datos_base_fixture';
@@ -110,15 +111,37 @@ try {
         aviso([...new Set(runs.flatMap((r) => r.fallos))]),
     );
 
-    const ins = await navegador.llamar('insercion', inserciones);
+    // The crash-safe setups of the raw engine on this VFS (every one with synchronous=FULL); the
+    // baseline is the browser adapter's own, and the line says whether it is the fastest of them.
+    const clave = (d: Durability) =>
+      `${d.journalMode.toUpperCase()}${d.journalMode === 'wal' ? ' (exclusive locking)' : ''}/${d.synchronous === 2 ? 'FULL' : 'EXTRA'}`;
+    const candidatos: Durability[] = (['delete', 'truncate', 'persist', 'wal'] as const).map(
+      (journalMode) => ({
+        journalMode,
+        synchronous: 2,
+      }),
+    );
+    const ajustes = [WASM_DURABILITY, ...candidatos.filter((c) => clave(c) !== clave(WASM_DURABILITY))];
+    const ins = await navegador.llamar('insercion', inserciones, ajustes);
     const [o50, o95] = [percentile(ins.ours, 50), percentile(ins.ours, 95)];
-    const [r50, r95] = [percentile(ins.raw, 50), percentile(ins.raw, 95)];
+    const base = ins.raw[0];
+    const [r50, r95] = [percentile(base.ms, 50), percentile(base.ms, 95)];
+    const suelos = ins.raw.map((r) => ({ r, p50: r.ms.length > 0 ? percentile(r.ms, 50) : Number.NaN }));
+    const mejor = suelos.filter((x) => Number.isFinite(x.p50)).sort((x, y) => x.p50 - y.p50)[0];
     linea(
       `2.  Durable single insert of a captured mark (${selfieKb} kB selfie + 1 position) in Chromium, ${count(inserciones)} inserts ` +
-        `taking turns with the baseline: LocalDatabaseService.insertMarcacion p50 ${ms(o50)} / p95 ${ms(o95)} vs a raw single ` +
-        `INSERT of the same row on the same engine and VFS (autocommit, one worker round trip) p50 ${ms(r50)} / p95 ${ms(r95)} ` +
-        `→ p50 ${ratio(o50, r50)}, p95 ${ratio(o95, r95)}  [the raw statement inside its worker: p50 ` +
-        `${ms(percentile(ins.rawMotor, 50))}, i.e. the durable commit on OPFS]`,
+        `taking turns with the baselines: LocalDatabaseService.insertMarcacion (${clave(WASM_DURABILITY)}) p50 ${ms(o50)} / p95 ${ms(o95)} ` +
+        `vs the raw engine on the same VFS writing the same two rows in one transaction, one worker round trip, ` +
+        `in the same crash-safe setup ${clave(base.ajuste)} p50 ${ms(r50)} / p95 ${ms(r95)} → p50 ${ratio(o50, r50)}, p95 ${ratio(o95, r95)}` +
+        `  [the raw engine's floor, p50 from the page (inside its worker): ` +
+        suelos
+          .map(({ r, p50 }) =>
+            Number.isFinite(p50)
+              ? `${clave(r.ajuste)} ${ms(p50)} (${ms(percentile(r.motor, 50))})`
+              : `${clave(r.ajuste)} not taken by the VFS`,
+          )
+          .join(', ') +
+        `; fastest ${mejor ? clave(mejor.r.ajuste) : 'n/a'}]`,
     );
   }
 
@@ -147,6 +170,7 @@ try {
       `${ms(b.oursStallMs)} (whole call ${ms(b.oursMs)}) vs reading and encoding inline ${ms(b.inlineStallMs)} ` +
       `(whole ${ms(b.inlineMs)}) → ${ratio(b.oursStallMs, b.inlineStallMs)}${b.iguales ? '' : '  [!] the two encodings differ'}`,
   );
+  if (!soloNode) linea(await (await import('./compresion_bench')).compresionBench());
 } finally {
   await navegador?.cerrar();
   await sim.close();

@@ -1,41 +1,77 @@
-import Typography from '@mui/material/Typography';
+/**
+ * The process's entry point: prepares the process (the application's version, the device text,
+ * the stored theme mode, the reminder service, crash reporting) and starts the interface with the
+ * splash as its first screen.
+ */
+import { Provider } from 'jotai/react';
 import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { AppConfig } from './config/app_flavor';
+import { createRoot, type ErrorInfo } from 'react-dom/client';
+import { setAppVersion } from './config/app_version';
 import { checkDeploymentSettings } from './config/deployment';
 import { AppNavigator, appNavigatorKey } from './navigation/app_navigator';
-import type { AppRoute } from './navigation/route';
 import { createBrowserPlatform } from './platform/browser_platform';
-import { installPlatform } from './platform/index';
-import { pageRoute } from './routes';
+import { installPlatform, platform } from './platform/index';
+import { appStore } from './providers/app_store';
+import { ChecklistNotificacionService } from './services/checklist_notificacion_service';
+import { _firebaseMessagingBackgroundHandler } from './services/notificacion_service';
+import { SessionService } from './services/session_service';
 import { ThemeService } from './services/theme_service';
 import { AppThemeProvider } from './theme/app_theme_provider';
+import { Log } from './utils/log';
+import { VelmoraApp } from './velmora_app';
 
 installPlatform(createBrowserPlatform());
 
-function PlaceholderPage() {
-  return (
-    <main style={{ padding: 24 }}>
-      <Typography component="h1" variant="headlineLarge">
-        Velmora
-      </Typography>
-      <Typography variant="bodyMedium">{AppConfig.isProd ? '' : AppConfig.displayName}</Typography>
-    </main>
-  );
+/** Fills the device text ("Android <release> - <model>"); never fails. */
+async function inicializarDispositivo(): Promise<void> {
+  try {
+    const info = await platform().device.info();
+    SessionService.instance.dispositivo = `Android ${info.androidRelease ?? ''} - ${info.model}`;
+  } catch (e) {
+    Log.e('[DeviceInfo] No se pudo obtener info del dispositivo', { error: e });
+  }
 }
+
+/** Set once crash reporting is up: errors of the interface become fatal reports. */
+let reportarFatal: ((error: unknown, stackTrace?: string) => void) | undefined;
+
+function stackOf(error: unknown, fallback?: string): string | undefined {
+  return error instanceof Error && error.stack ? error.stack : fallback;
+}
+
+/**
+ * Crash reporting: the native Firebase SDK is up with the process; the background push handler is
+ * registered, collection switched on, and every uncaught error (of the interface, of a script, or
+ * a rejected promise nobody handled) becomes a fatal report. A failure here is only logged.
+ */
+async function inicializarFirebase(): Promise<void> {
+  try {
+    const p = platform();
+    p.push.setBackgroundHandler(_firebaseMessagingBackgroundHandler);
+    await Log.init();
+    const fatal = (error: unknown, stackTrace?: string) => {
+      p.crash
+        .recordError({ error, reason: String(error), stackTrace: stackOf(error, stackTrace), fatal: true })
+        .catch(() => undefined);
+    };
+    reportarFatal = fatal;
+    window.addEventListener('error', (ev) => fatal(ev.error ?? ev.message));
+    window.addEventListener('unhandledrejection', (ev) => {
+      fatal(ev.reason);
+      // Reported: counted as handled.
+      ev.preventDefault();
+    });
+  } catch (e) {
+    Log.e('[Firebase] Error al inicializar', { error: e });
+  }
+}
+
+const onInterfaceError = (error: unknown, info: ErrorInfo) => reportarFatal?.(error, info.componentStack);
 
 /** Development builds: `?test=<page>` opens a test page instead of the application. */
 function testPage(): string | null {
   if (!import.meta.env.DEV) return null;
   return new URLSearchParams(window.location.search).get('test');
-}
-
-async function firstRoute(test: string | null): Promise<AppRoute<unknown>> {
-  if (import.meta.env.DEV && test === 'nav') {
-    const { navTestRoute } = await import('./navigation/nav_test_page');
-    return navTestRoute();
-  }
-  return pageRoute(<PlaceholderPage />, { name: 'placeholder' });
 }
 
 async function start(): Promise<void> {
@@ -48,18 +84,38 @@ async function start(): Promise<void> {
     root.textContent = e instanceof Error ? e.message : String(e);
     throw e;
   }
-  await ThemeService.instance.cargar();
+
   const test = testPage();
-  const initialRoute = await firstRoute(test);
-  createRoot(root).render(
+  if (import.meta.env.DEV && test === 'nav') {
+    await ThemeService.instance.cargar();
+    const { navTestRoute } = await import('./navigation/nav_test_page');
+    createRoot(root).render(
+      <StrictMode>
+        <AppThemeProvider>
+          <AppNavigator initialRoute={navTestRoute()} navigatorKey={appNavigatorKey} exposeStackForTests />
+        </AppThemeProvider>
+      </StrictMode>,
+    );
+    return;
+  }
+
+  setAppVersion((await platform().device.appInfo()).version);
+  // Spanish dates come from Intl: there is no locale data to load.
+  await Promise.all([
+    inicializarDispositivo(),
+    ThemeService.instance.cargar(),
+    ChecklistNotificacionService.instance.inicializar(),
+  ]);
+  await inicializarFirebase();
+
+  createRoot(root, {
+    onUncaughtError: onInterfaceError,
+    onCaughtError: onInterfaceError,
+  }).render(
     <StrictMode>
-      <AppThemeProvider>
-        <AppNavigator
-          initialRoute={initialRoute}
-          navigatorKey={appNavigatorKey}
-          exposeStackForTests={test !== null}
-        />
-      </AppThemeProvider>
+      <Provider store={appStore}>
+        <VelmoraApp exposeStackForTests={import.meta.env.DEV} />
+      </Provider>
     </StrictMode>,
   );
 }

@@ -56,3 +56,16 @@ describe('page transitions', () => {
     expect(t.covered(0.5).opacity).toBe(1);
   });
 });
+
+describe('start-up transition', () => {
+  it('450 ms: from a quarter of the width to the right, faded out, both on one cubic ease-out', async () => {
+    const { startupTransition } = await import('./routes');
+    const { Curves } = await import('./navigation/curves');
+    expect(startupTransition.duration).toBe(450);
+    expect(startupTransition.enter(0)).toEqual({ opacity: 0, scale: 1, translateX: 0.25, translateY: 0 });
+    const mid = startupTransition.enter(0.3);
+    expect(close(mid.opacity, Curves.easeOutCubic(0.3))).toBe(true);
+    expect(close(mid.translateX, 0.25 * (1 - Curves.easeOutCubic(0.3)))).toBe(true);
+    expect(startupTransition.enter(1)).toEqual({ opacity: 1, scale: 1, translateX: 0, translateY: 0 });
+  });
+});

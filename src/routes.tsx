@@ -55,6 +55,30 @@ export const themePageTransition: PageTransition = {
   covered: unchanged,
 };
 
+/**
+ * The first screen coming in over the splash: slides from a quarter of its width to the right
+ * into place while fading in, both on one cubic ease-out curve.
+ */
+export const startupTransition: PageTransition = {
+  name: 'startup',
+  duration: 450,
+  reverseDuration: 450,
+  enter: (p) => {
+    const t = Curves.easeOutCubic(p);
+    return style({ translateX: 0.25 * (1 - t), opacity: t });
+  },
+  covered: unchanged,
+};
+
+/** The sign-in screen coming in after the session-ended screen: fades in on ease-out. */
+export const sessionEndedExitTransition: PageTransition = {
+  name: 'fadeIn',
+  duration: 520,
+  reverseDuration: 520,
+  enter: (p) => style({ opacity: Curves.easeOut(p) }),
+  covered: unchanged,
+};
+
 export interface RouteBuildOptions {
   /** Name for logs and test listings (default: the page component's name). */
   name?: string;
@@ -82,4 +106,9 @@ export function sharedAxisRoute<T = void>(page: ReactNode, opts: RouteBuildOptio
 /** A plain page route: the theme's own page transition. */
 export function pageRoute<T = void>(page: ReactNode, opts: RouteBuildOptions = {}): AppRoute<T> {
   return pageWith<T>(themePageTransition, page, opts);
+}
+
+/** The same page as `route`, coming in with `transition` instead of its own. */
+export function withTransition<T>(route: AppRoute<T>, transition: PageTransition): AppRoute<T> {
+  return new AppRoute<T>({ kind: 'page', content: route.content, transition, name: route.name });
 }

@@ -23,7 +23,7 @@ import { bytesAlAzar, marcaCapturada, selfieBase64 } from '../registros_bench';
 import { RUTA_DATOS_BASE } from '../rutas_bench';
 import { upsertsDeReferencia } from '../upserts_bench';
 import { usuarioBench } from '../usuario_bench';
-import type { PeticionRaw, RespuestaRaw } from './raw_protocol';
+import type { AjusteRaw, PeticionRaw, RespuestaRaw } from './raw_protocol';
 
 const LINEAS_DE_FALLO = ['[DatosBaseService] Sección fallida', '[DatosBaseService] Error'];
 
@@ -152,40 +152,59 @@ const api = {
 
   /**
    * `n` captured marks stored one by one through `LocalDatabaseService.insertMarcacion` (the mark
-   * and its position in one transaction), and the same rows by single raw INSERTs in autocommit
-   * through the raw worker, taking turns so that both meet the same disk. Both timed from this
-   * page, call to answer; `rawMotor` is the raw worker's own time for its statement.
+   * and its position in one transaction, the browser adapter's journal setup), and the same two
+   * rows by the raw worker in one transaction of its own, in one round trip, on a file in each
+   * `ajustes` setup in turn, all taking turns so that every one meets the same disk. Ours and each
+   * raw setup are timed from this page, call to answer; `motor` is the raw worker's own time.
+   * A setup the engine does not take (it keeps another journal mode) comes back empty.
    */
-  async insercion(n: number): Promise<{ ours: number[]; raw: number[]; rawMotor: number[] }> {
+  async insercion(
+    n: number,
+    ajustes: AjusteRaw[],
+  ): Promise<{ ours: number[]; raw: { ajuste: AjusteRaw; ms: number[]; motor: number[] }[] }> {
     const db = await storeNuevo('insercion');
     const selfie = selfieBase64();
-    await raw.pedir({ op: 'abrir', esquema: await esquema(db) });
+    const esq = await esquema(db);
     const servicio = LocalDatabaseService.instance;
     const calentar = 20;
     const ours: number[] = [];
-    const rawMs: number[] = [];
-    const rawMotor: number[] = [];
+    const raws = [];
+    for (const ajuste of ajustes) {
+      const archivo = await raw.pedir({ op: 'abrir', esquema: esq, ajuste });
+      raws.push({ ajuste, archivo, ms: [] as number[], motor: [] as number[] });
+    }
     for (let i = 0; i < n + calentar; i++) {
       const m = marcaCapturada(i, selfie);
       const t0 = now();
       await servicio.insertMarcacion(m);
       const t1 = now();
-
       const fila = m.toMap();
-      const columnas = Object.keys(fila);
-      const sql = `INSERT INTO marcaciones (${columnas.join(', ')}) VALUES (${columnas.map(() => '?').join(', ')})`;
-      const params = columnas.map((c) => fila[c] as SqlValue);
-      const t2 = now();
-      const motor = await raw.pedir({ op: 'insertar', sql, params });
-      const t3 = now();
-      if (i >= calentar) {
-        ours.push(t1 - t0);
-        rawMs.push(t3 - t2);
-        rawMotor.push(motor);
+      const geo = m.geolocalizaciones[0].toMap();
+      const sentencia = (tabla: string, f: Record<string, unknown>) => {
+        const columnas = Object.keys(f).filter((c) => c !== 'Id' && c !== 'id');
+        return {
+          sql: `INSERT INTO ${tabla} (${columnas.join(', ')}) VALUES (${columnas.map(() => '?').join(', ')})`,
+          params: columnas.map((c) => (f[c] ?? null) as SqlValue),
+        };
+      };
+      const sentencias = [
+        sentencia('marcaciones', fila),
+        sentencia('geolocalizaciones', { ...geo, origen_id: i + 1 }),
+      ];
+      for (const r of raws) {
+        if (r.archivo === 0) continue;
+        const t2 = now();
+        const motor = await raw.pedir({ op: 'insertar', archivo: r.archivo, sentencias });
+        const t3 = now();
+        if (i >= calentar) {
+          r.ms.push(t3 - t2);
+          r.motor.push(motor);
+        }
       }
+      if (i >= calentar) ours.push(t1 - t0);
     }
     await raw.pedir({ op: 'cerrar' });
-    return { ours, raw: rawMs, rawMotor };
+    return { ours, raw: raws.map(({ ajuste, ms, motor }) => ({ ajuste, ms, motor })) };
   },
 
   /**

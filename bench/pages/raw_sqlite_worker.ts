@@ -1,17 +1,19 @@
 /**
  * The baseline of the browser benchmarks: the same SQLite WASM build on the same VFS
  * (`opfs-sahpool`), driven directly, with none of our layers. It keeps its own pool in its own OPFS
- * directory, so it never touches the store's files, and times its work itself.
+ * directory, so it never touches the store's files, and times its work itself. Its files take the
+ * journal setup they are asked for (the bulk insert: the browser adapter's own).
  */
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import type { PeticionRaw, RespuestaRaw } from './raw_protocol';
+import { durabilityStatements, WASM_DURABILITY } from '../../src/platform/sqlite/durability';
+import type { AjusteRaw, PeticionRaw, RespuestaRaw } from './raw_protocol';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
 type Db = InstanceType<Pool['OpfsSAHPoolDb']>;
 
 let pool: Promise<Pool> | undefined;
-let abierta: { db: Db; ruta: string } | undefined;
+const abiertas = new Map<number, { db: Db; ruta: string }>();
 let siguiente = 1;
 
 function elPool(): Promise<Pool> {
@@ -21,13 +23,27 @@ function elPool(): Promise<Pool> {
   return pool;
 }
 
-async function archivoNuevo(esquema: readonly string[]): Promise<{ db: Db; ruta: string }> {
+async function archivoNuevo(
+  esquema: readonly string[],
+  ajuste?: AjusteRaw,
+): Promise<{ db: Db; ruta: string }> {
   const p = await elPool();
-  if (p.getCapacity() - p.getFileCount() < 2) await p.addCapacity(4);
+  if (p.getCapacity() - p.getFileCount() < 3) await p.addCapacity(6);
   const ruta = `/raw-${siguiente++}.db`;
   const db = new p.OpfsSAHPoolDb(ruta);
+  // This VFS has no shared memory: WAL only works with the file held exclusively.
+  if (ajuste)
+    for (const sql of durabilityStatements({
+      ...ajuste,
+      exclusive: ajuste.exclusive || ajuste.journalMode === 'wal',
+    }))
+      db.exec(sql);
   for (const sql of esquema) db.exec(sql);
   return { db, ruta };
+}
+
+function modoDe(db: Db): string {
+  return String(db.selectValue('PRAGMA journal_mode'));
 }
 
 async function olvidar(a: { db: Db; ruta: string }): Promise<void> {
@@ -38,7 +54,7 @@ async function olvidar(a: { db: Db; ruta: string }): Promise<void> {
 async function atender(req: PeticionRaw): Promise<number> {
   switch (req.op) {
     case 'masivo': {
-      const a = await archivoNuevo(req.esquema);
+      const a = await archivoNuevo(req.esquema, WASM_DURABILITY);
       const t0 = performance.now();
       a.db.exec('BEGIN');
       for (const t of req.tablas) {
@@ -57,24 +73,36 @@ async function atender(req: PeticionRaw): Promise<number> {
       return ms;
     }
     case 'abrir': {
-      if (abierta) await olvidar(abierta);
-      abierta = await archivoNuevo(req.esquema);
-      return 0;
+      const a = await archivoNuevo(req.esquema, req.ajuste);
+      if (modoDe(a.db) !== req.ajuste.journalMode) {
+        await olvidar(a);
+        return 0;
+      }
+      const n = siguiente++;
+      abiertas.set(n, a);
+      return n;
     }
     case 'insertar': {
-      if (!abierta) throw new Error('no file open');
+      const a = abiertas.get(req.archivo);
+      if (!a) throw new Error(`file ${req.archivo} is not open`);
+      const db = a.db;
       const t0 = performance.now();
-      const stmt = abierta.db.prepare(req.sql);
-      try {
-        stmt.bind(req.params as never).stepReset();
-      } finally {
-        stmt.finalize();
+      const varias = req.sentencias.length > 1;
+      if (varias) db.exec('BEGIN');
+      for (const s of req.sentencias) {
+        const stmt = db.prepare(s.sql);
+        try {
+          stmt.bind(s.params as never).stepReset();
+        } finally {
+          stmt.finalize();
+        }
       }
+      if (varias) db.exec('COMMIT');
       return performance.now() - t0;
     }
     case 'cerrar': {
-      if (abierta) await olvidar(abierta);
-      abierta = undefined;
+      for (const a of abiertas.values()) await olvidar(a);
+      abiertas.clear();
       return 0;
     }
   }

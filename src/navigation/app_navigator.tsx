@@ -3,11 +3,18 @@
  * transitions, the snack-bar host above them, and the system back action. Screens reach it with
  * `useNavigator()`; services without a screen through `appNavigatorKey`.
  */
+import Dialog from '@mui/material/Dialog';
+import Drawer from '@mui/material/Drawer';
 import { useTheme } from '@mui/material/styles';
 import { animate, type MotionValue, motion, motionValue, useMotionValue, useTransform } from 'motion/react';
 import {
+  type CSSProperties,
   createContext,
+  type FocusEventHandler,
+  type MouseEventHandler,
   type ReactNode,
+  type Ref,
+  type RefObject,
   useCallback,
   useContext,
   useEffect,
@@ -26,6 +33,7 @@ import {
   type RouteEntry,
   type RouteHandle,
 } from './navigator_controller';
+import { ownSlot } from './own_slot';
 import { type AppRoute, IDENTITY_STYLE, type LayerStyle, type PageTransition } from './route';
 import { SnackBarHost } from './snack_bar_host';
 
@@ -73,8 +81,8 @@ export function useRouteIsCurrent(): boolean {
 }
 
 /**
- * Lets this component's route refuse the back action (and a tap on a dialog's barrier) while
- * `canPop` is false; `onPopInvoked` hears every attempt.
+ * Lets this component's route refuse the back action (and Escape and a tap on the barrier of a
+ * dialog or sheet) while `canPop` is false; `onPopInvoked` hears every attempt.
  */
 export function usePopScope(opts: {
   canPop: boolean;
@@ -152,8 +160,6 @@ export function AppNavigator({ initialRoute, navigatorKey, exposeStackForTests }
 const DIALOG_MS = 150;
 const SHEET_ENTER_MS = 250;
 const SHEET_EXIT_MS = 200;
-/** Flutter's black54: the barrier of dialogs and sheets. */
-const BARRIER_ARGB = 0x8a000000;
 
 const ZERO = motionValue(0);
 
@@ -170,6 +176,8 @@ function StackView({ controller }: { controller: NavigatorController }) {
     () => controller.version,
   );
   const progress = useRef(new Map<number, MotionValue<number>>());
+  const element = useRef<HTMLDivElement>(null);
+  const getElement = useCallback(() => element.current, []);
   const drawn = controller.drawn;
 
   const progressOf = (e: RouteEntry): MotionValue<number> => {
@@ -201,26 +209,29 @@ function StackView({ controller }: { controller: NavigatorController }) {
 
   return (
     <div
+      ref={element}
       data-navigator=""
       style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}
     >
-      {drawn.map((e, i) => {
-        // A page moves with the page route right above it; a dialog or sheet leaves it be.
-        const next = drawn[i + 1];
-        const cover = next?.route.kind === 'page' ? progressOf(next) : undefined;
-        return (
-          <Layer
-            key={e.route.id}
-            controller={controller}
-            entry={e}
-            status={e.status}
-            progress={progressOf(e)}
-            cover={cover ?? ZERO}
-            visible={visible[i]}
-            interactive={i === topIndex}
-          />
-        );
-      })}
+      <StackElementContext.Provider value={getElement}>
+        {drawn.map((e, i) => {
+          // A page moves with the page route right above it; a dialog or sheet leaves it be.
+          const next = drawn[i + 1];
+          const cover = next?.route.kind === 'page' ? progressOf(next) : undefined;
+          return (
+            <Layer
+              key={e.route.id}
+              controller={controller}
+              entry={e}
+              status={e.status}
+              progress={progressOf(e)}
+              cover={cover ?? ZERO}
+              visible={visible[i]}
+              interactive={i === topIndex}
+            />
+          );
+        })}
+      </StackElementContext.Provider>
     </div>
   );
 }
@@ -357,50 +368,169 @@ function PageLayer(
   );
 }
 
-function Barrier({ progress, onTap }: { progress: MotionValue<number>; onTap: () => void }) {
+// ---- dialogs and sheets: MUI's modals, driven by the stack ----
+//
+// Each dialog or sheet entry is an MUI `Dialog` or bottom `Drawer`, open while the route is in the
+// stack: MUI moves the focus in, keeps Tab inside, hides the layers below from assistive technology
+// and sets the roles (dialog, aria-modal, named by a `DialogTitle`); the focus goes back to the
+// control that had it when the route leaves. The route's own progress (not MUI's CSS transitions)
+// draws the barrier and the surface, so durations and curves stay those above. Escape and a tap on
+// the barrier go through `dismiss`, so the route allows or refuses them as it does the back action.
+// The page under a modal never scrolls with it: pages scroll inside their own layers, which are
+// inert and covered, and the modal locks the navigator's overflow.
+
+/** The navigator's element: the modals' container for focus, hidden siblings and scroll lock. */
+const StackElementContext = createContext<() => HTMLElement | null>(() => null);
+
+type MuiCloseReason = 'backdropClick' | 'escapeKeyDown';
+
+/** The focused control while the route is first drawn (before the page under it turns inert). */
+function useOpener(): HTMLElement | null {
+  const [opener] = useState(() => {
+    const el = document.activeElement;
+    return el instanceof HTMLElement && el !== document.body ? el : null;
+  });
+  return opener;
+}
+
+function useModalProps(props: LayerProps, layer: RefObject<HTMLDivElement | null>) {
+  const { controller, entry, interactive } = props;
+  const container = useContext(StackElementContext);
+  const route = entry.route;
+  const opener = useOpener();
+  const inStack = entry.inStack;
+  useEffect(() => {
+    if (inStack || !opener?.isConnected) return;
+    // Back to the control that opened the route, unless the focus has gone somewhere else since.
+    const active = document.activeElement;
+    if (!active || active === document.body || layer.current?.contains(active)) opener.focus();
+  }, [inStack, opener, layer]);
+  return {
+    open: inStack,
+    onClose: (_: unknown, reason: MuiCloseReason) =>
+      controller.dismiss(route, reason === 'backdropClick' ? 'barrier' : 'escape'),
+    // Inside its layer, so a page pushed above the dialog covers it.
+    disablePortal: true,
+    container,
+    // A route above this one (a page over a dialog) has the focus.
+    disableEnforceFocus: !interactive,
+    // MUI would give the focus back only when it saw it leave the control; done above instead.
+    disableRestoreFocus: true,
+  };
+}
+
+interface RouteBarrierProps {
+  progress: MotionValue<number>;
+  color: number;
+  onClick?: MouseEventHandler<HTMLDivElement>;
+  className?: string;
+  'data-barrier'?: string;
+}
+
+/** The modal's backdrop: the route's barrier colour, fading in on ease. */
+function RouteBarrier({ progress, color, onClick, className, 'data-barrier': tapTarget }: RouteBarrierProps) {
   const opacity = useTransform(progress, (p) => Curves.ease(p));
   return (
     <motion.div
-      data-barrier=""
-      onClick={onTap}
-      style={{ position: 'absolute', inset: 0, backgroundColor: cssColor(BARRIER_ARGB), opacity }}
+      aria-hidden
+      className={className}
+      data-barrier={tapTarget}
+      onClick={onClick}
+      style={{ position: 'absolute', inset: 0, zIndex: -1, backgroundColor: cssColor(color), opacity }}
     />
   );
 }
 
-function DialogLayer(props: LayerProps & { common: Common; children: ReactNode }) {
-  const { progress, controller, entry } = props;
-  const opacity = useTransform(progress, (p) => Curves.easeOut(p));
-  const onTap = () => {
-    if (entry.route.barrierDismissible && entry.inStack && controller.currentRoute === entry.route)
-      controller.maybePop();
-  };
+interface RouteTransitionProps {
+  in?: boolean;
+  onEnter?: () => void;
+  children?: ReactNode;
+  ref?: Ref<HTMLDivElement>;
+  tabIndex?: number;
+  onFocus?: FocusEventHandler<HTMLDivElement>;
+  role?: string;
+  opacity?: MotionValue<number>;
+}
+
+/**
+ * The modal's transition: the element that holds the focus trap, faded by the route's progress
+ * (dialogs) or at rest (sheets, which slide their surface themselves). It leaves with its layer.
+ */
+function RouteTransition({
+  in: shown,
+  onEnter,
+  children,
+  ref,
+  tabIndex,
+  onFocus,
+  role,
+  opacity,
+}: RouteTransitionProps) {
+  const entered = useRef(false);
+  useLayoutEffect(() => {
+    if (shown && !entered.current) {
+      entered.current = true;
+      onEnter?.();
+    }
+  }, [shown, onEnter]);
   return (
-    <div
-      {...props.common}
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        visibility: props.visible ? 'visible' : 'hidden',
-      }}
+    <motion.div
+      ref={ref}
+      tabIndex={tabIndex}
+      onFocus={onFocus}
+      role={role}
+      style={opacity ? { height: '100%', outline: 'none', opacity } : { outline: 'none' }}
     >
-      <Barrier progress={progress} onTap={onTap} />
-      <motion.div
-        role="dialog"
-        aria-modal="true"
-        style={{
-          position: 'relative',
-          opacity,
-          maxWidth: 'calc(100% - 80px)',
-          maxHeight: 'calc(100% - 48px)',
-          display: 'flex',
+      {children}
+    </motion.div>
+  );
+}
+
+function modalLayerStyle(props: LayerProps): CSSProperties {
+  // Its own stacking context, so the modal's z-index stays inside the layer.
+  return {
+    position: 'absolute',
+    inset: 0,
+    zIndex: 0,
+    overflow: 'hidden',
+    visibility: props.visible ? 'visible' : 'hidden',
+  };
+}
+
+function DialogLayer(props: LayerProps & { common: Common; children: ReactNode }) {
+  const { progress, entry } = props;
+  const opacity = useTransform(progress, (p) => Curves.easeOut(p));
+  const layer = useRef<HTMLDivElement>(null);
+  const modal = useModalProps(props, layer);
+  return (
+    <div ref={layer} {...props.common} style={modalLayerStyle(props)}>
+      <Dialog
+        {...modal}
+        maxWidth={false}
+        slots={{ backdrop: RouteBarrier, transition: RouteTransition }}
+        slotProps={{
+          root: { sx: { position: 'absolute' } },
+          backdrop: ownSlot<RouteBarrierProps>({ progress, color: entry.route.barrierColor }),
+          transition: ownSlot<RouteTransitionProps>({ opacity }),
+          // What a tap beside the dialog lands on.
+          container: { 'data-barrier': '' } as object,
+          paper: {
+            sx: {
+              margin: '24px 40px',
+              maxWidth: 'calc(100% - 80px)',
+              maxHeight: 'calc(100% - 48px)',
+              flexDirection: 'row',
+              overflow: 'visible',
+              background: 'none',
+              boxShadow: 'none',
+              borderRadius: 0,
+              color: 'inherit',
+            },
+          },
         }}
       >
         {props.children}
-      </motion.div>
+      </Dialog>
     </div>
   );
 }
@@ -415,75 +545,82 @@ function SheetLayer(props: LayerProps & { common: Common; children: ReactNode })
   const slide = useTransform(progress, (p) => `translateY(${(1 - Curves.decelerate(p)) * 100}%)`);
   const dragY = useMotionValue(0);
   const surface = useRef<HTMLDivElement>(null);
+  const layer = useRef<HTMLDivElement>(null);
+  const modal = useModalProps(props, layer);
   const isTop = () => entry.inStack && controller.currentRoute === route;
   const dismissible = route.sheet.isDismissible;
-  const onTap = () => {
-    if (dismissible && isTop()) controller.maybePop();
-  };
   return (
-    <div
-      {...props.common}
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        alignItems: 'flex-end',
-        justifyContent: 'center',
-        visibility: props.visible ? 'visible' : 'hidden',
-        overflow: 'hidden',
-      }}
-    >
-      <Barrier progress={progress} onTap={onTap} />
-      <motion.div style={{ position: 'relative', width: '100%', maxWidth: 640, transform: slide }}>
-        <motion.div
-          ref={surface}
-          role="dialog"
-          aria-modal="true"
-          drag={dismissible && route.sheet.enableDrag ? 'y' : false}
-          dragConstraints={{ top: 0, bottom: 0 }}
-          dragElastic={{ top: 0, bottom: 1 }}
-          dragMomentum={false}
-          dragSnapToOrigin={false}
-          onDragEnd={(_, info) => {
-            const h = surface.current?.offsetHeight ?? 1;
-            const closes = info.offset.y > h / 2 || info.velocity.y > 700;
-            if (!(closes && isTop() && controller.maybePop() && !entry.inStack)) {
-              animate(dragY, 0, { duration: 0.2, ease: 'easeOut' });
-            }
-          }}
-          style={{
-            y: dragY,
-            backgroundColor: cssColor(s.surfaceContainerLow),
-            color: cssColor(s.onSurface),
-            borderTopLeftRadius: 28,
-            borderTopRightRadius: 28,
-            maxHeight: route.sheet.scrollControlled ? '100vh' : 'calc(100vh * 9 / 16)',
-            overflow: 'auto',
-            paddingBottom: 'env(safe-area-inset-bottom)',
-          }}
-        >
-          {route.sheet.showDragHandle ? (
-            <div
-              style={{
-                height: DRAG_HANDLE.area,
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-              }}
-            >
+    <div ref={layer} {...props.common} style={modalLayerStyle(props)}>
+      <Drawer
+        {...modal}
+        anchor="bottom"
+        slots={{ backdrop: RouteBarrier, transition: RouteTransition }}
+        slotProps={{
+          root: { sx: { position: 'absolute' } },
+          backdrop: ownSlot<RouteBarrierProps>({ progress, color: route.barrierColor, 'data-barrier': '' }),
+          paper: {
+            sx: {
+              position: 'absolute',
+              alignItems: 'center',
+              overflow: 'visible',
+              background: 'none',
+              boxShadow: 'none',
+              color: 'inherit',
+              // Taps beside a narrow sheet reach the barrier.
+              pointerEvents: 'none',
+            },
+          },
+        }}
+      >
+        <motion.div style={{ width: '100%', maxWidth: 640, transform: slide, pointerEvents: 'auto' }}>
+          <motion.div
+            ref={surface}
+            drag={dismissible && route.sheet.enableDrag ? 'y' : false}
+            dragConstraints={{ top: 0, bottom: 0 }}
+            dragElastic={{ top: 0, bottom: 1 }}
+            dragMomentum={false}
+            dragSnapToOrigin={false}
+            onDragEnd={(_, info) => {
+              const h = surface.current?.offsetHeight ?? 1;
+              const closes = info.offset.y > h / 2 || info.velocity.y > 700;
+              if (!(closes && isTop() && controller.maybePop() && !entry.inStack)) {
+                animate(dragY, 0, { duration: 0.2, ease: 'easeOut' });
+              }
+            }}
+            style={{
+              y: dragY,
+              backgroundColor: cssColor(s.surfaceContainerLow),
+              color: cssColor(s.onSurface),
+              borderTopLeftRadius: 28,
+              borderTopRightRadius: 28,
+              maxHeight: route.sheet.scrollControlled ? '100vh' : 'calc(100vh * 9 / 16)',
+              overflow: 'auto',
+              paddingBottom: 'env(safe-area-inset-bottom)',
+            }}
+          >
+            {route.sheet.showDragHandle ? (
               <div
                 style={{
-                  width: DRAG_HANDLE.width,
-                  height: DRAG_HANDLE.height,
-                  borderRadius: 2,
-                  backgroundColor: cssColor(withAlpha(s.onSurfaceVariant, 102)),
+                  height: DRAG_HANDLE.area,
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'center',
                 }}
-              />
-            </div>
-          ) : null}
-          {props.children}
+              >
+                <div
+                  style={{
+                    width: DRAG_HANDLE.width,
+                    height: DRAG_HANDLE.height,
+                    borderRadius: 2,
+                    backgroundColor: cssColor(withAlpha(s.onSurfaceVariant, 102)),
+                  }}
+                />
+              </div>
+            ) : null}
+            {props.children}
+          </motion.div>
         </motion.div>
-      </motion.div>
+      </Drawer>
     </div>
   );
 }

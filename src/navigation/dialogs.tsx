@@ -1,7 +1,9 @@
 /**
  * The Material 3 faces of dialogs shown through the navigator (`showDialog`): the surface, and the
- * alert dialog with a title, a text and a row of actions.
+ * alert dialog with a title, a text and a row of actions. The navigator draws them inside MUI's
+ * `Dialog`; a title drawn with `DialogTitle` names the dialog for screen readers.
  */
+import DialogTitle from '@mui/material/DialogTitle';
 import { useTheme } from '@mui/material/styles';
 import type { CSSProperties, ReactNode } from 'react';
 import { textStyleCss } from '../theme/app_theme';
@@ -57,8 +59,9 @@ export function AlertDialog({ title, content, actions, icon }: AlertDialogProps)
         </div>
       ) : null}
       {title ? (
-        <h2
+        <DialogTitle
           style={{
+            padding: 0,
             ...textStyleCss(tt.headlineSmall),
             color: cssColor(theme.scheme.onSurface),
             margin: 0,
@@ -67,7 +70,7 @@ export function AlertDialog({ title, content, actions, icon }: AlertDialogProps)
           }}
         >
           {title}
-        </h2>
+        </DialogTitle>
       ) : null}
       {content ? (
         <div style={{ ...textStyleCss(tt.bodyMedium), color: cssColor(theme.scheme.onSurfaceVariant) }}>

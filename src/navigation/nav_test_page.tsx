@@ -183,6 +183,21 @@ function TestPage({ label, home = false }: { label: string; home?: boolean }) {
         <Button
           onClick={() =>
             await_(
+              'locked',
+              nav.showDialog<string>(<LockedDialog />, {
+                name: 'locked-dialog',
+                barrierDismissible: false,
+                canPop: false,
+                barrierColor: 0xa0000000,
+              }),
+            )
+          }
+        >
+          show locked dialog
+        </Button>
+        <Button
+          onClick={() =>
+            await_(
               'sheet',
               nav.showBottomSheet<string>(<TestSheet />, { name: 'test-sheet', showDragHandle: true }),
             )
@@ -223,6 +238,22 @@ function TestDialog() {
             Vaciar
           </Button>
         </>
+      }
+    />
+  );
+}
+
+/** A dialog that only its own button closes (as a required update or a policy to accept). */
+function LockedDialog() {
+  const route = useRoute();
+  return (
+    <AlertDialog
+      title="Actualización requerida"
+      content="Debes actualizar para continuar."
+      actions={
+        <Button variant="contained" onClick={() => route.close('ok')}>
+          Entendido
+        </Button>
       }
     />
   );

@@ -175,6 +175,43 @@ describe('NavigatorController', () => {
     expect(await sheet).toBe('Norte');
   });
 
+  it.each([
+    // route options, how it is dismissed, whether it pops
+    [{ kind: 'dialog' }, 'barrier', true],
+    [{ kind: 'dialog' }, 'escape', true],
+    [{ kind: 'dialog', barrierDismissible: false }, 'barrier', false],
+    // Escape is the keyboard's back action: only the route's canPop (or a guard) refuses it.
+    [{ kind: 'dialog', barrierDismissible: false }, 'escape', true],
+    [{ kind: 'dialog', barrierDismissible: false, canPop: false }, 'escape', false],
+    [{ kind: 'dialog', canPop: false }, 'barrier', false],
+    [{ kind: 'sheet', sheet: { isDismissible: false } }, 'barrier', false],
+    [{ kind: 'sheet' }, 'escape', true],
+    [{ kind: 'page' }, 'escape', false],
+  ] as const)('%o dismissed by %s pops: %s', async (init, how, pops) => {
+    const nav = new NavigatorController(page('home'), { instant: true });
+    const route = new AppRoute<string>({ ...init, content: null, name: 'm' });
+    const result = nav.push(route);
+    expect(nav.dismiss(route, how)).toBe(pops);
+    expect(names(nav)).toEqual(pops ? ['home'] : ['home', 'm']);
+    if (pops) expect(await result).toBeUndefined();
+  });
+
+  it('a route that cannot pop refuses the back action, tells its guards, and closes only directly', async () => {
+    const nav = new NavigatorController(page('home'), { instant: true });
+    const locked = nav.showDialog<string>(null, { name: 'locked', barrierDismissible: false, canPop: false });
+    const route = nav.currentRoute!;
+    const heard: boolean[] = [];
+    nav.addPopGuard(route, { canPop: () => true, onPopInvoked: (did) => heard.push(did) });
+    expect(nav.handleBack()).toBe(true);
+    // Only the route on top hears Escape and the barrier.
+    const under = nav.routes[0];
+    expect(nav.dismiss(under, 'escape')).toBe(false);
+    expect(names(nav)).toEqual(['home', 'locked']);
+    expect(heard).toEqual([false]);
+    nav.handleOf(route).close('ok');
+    expect(await locked).toBe('ok');
+  });
+
   it('dispose settles every route', async () => {
     const nav = new NavigatorController(page('home'));
     const { settled, push } = track(nav);

@@ -20,7 +20,7 @@ import { SnackBarController, type SnackBarHandle, type SnackBarOptions } from '.
 export type EntryStatus = 'entering' | 'idle' | 'exiting' | 'held' | 'gone';
 
 export interface PopGuard {
-  /** False refuses the back action and the barrier tap (a direct pop still pops). */
+  /** False refuses the back action, Escape and the barrier tap (a direct pop still pops). */
   canPop(): boolean;
   /** Told of every pop attempt: whether the route was popped, and with what. */
   onPopInvoked?(didPop: boolean, result: unknown): void;
@@ -323,7 +323,7 @@ export class NavigatorController {
   maybePop(result?: unknown): boolean {
     const top = this.top();
     if (!top) return false;
-    const refused = [...top.guards].some((g) => !g.canPop());
+    const refused = !top.route.canPop || [...top.guards].some((g) => !g.canPop());
     if (refused) {
       this.invokeGuards(top, false, undefined);
       return true;
@@ -337,11 +337,28 @@ export class NavigatorController {
     return this.maybePop();
   }
 
+  /**
+   * Escape on a dialog or a sheet (the keyboard's back action for it) or a tap on its barrier,
+   * which counts only when the route is `barrierDismissible`. Either is a pop the route may refuse,
+   * and only the route on top hears it. Answers whether the route was popped.
+   */
+  dismiss(route: AppRoute<unknown>, how: 'escape' | 'barrier'): boolean {
+    const top = this.top();
+    if (!top || top.route !== route || route.isPage) return false;
+    if (how === 'barrier' && !route.barrierDismissible) return false;
+    this.maybePop();
+    return !top.inStack;
+  }
+
   // ---- dialogs and sheets ----
 
+  /**
+   * Shows a modal dialog; resolves with the value it is closed with, undefined when dismissed.
+   * One that must not be dismissed passes `barrierDismissible: false, canPop: false`.
+   */
   showDialog<T>(
     content: AppRoute<unknown>['content'],
-    opts: { name?: string; barrierDismissible?: boolean } = {},
+    opts: { name?: string; barrierDismissible?: boolean; canPop?: boolean; barrierColor?: number } = {},
   ): Promise<T | undefined> {
     return this.push(
       new AppRoute<T>({
@@ -349,10 +366,13 @@ export class NavigatorController {
         content,
         name: opts.name,
         barrierDismissible: opts.barrierDismissible,
+        canPop: opts.canPop,
+        barrierColor: opts.barrierColor,
       }),
     );
   }
 
+  /** Shows a modal bottom sheet; resolves with the value it is closed with, undefined when dismissed. */
   showBottomSheet<T>(
     content: AppRoute<unknown>['content'],
     opts: {
@@ -361,6 +381,8 @@ export class NavigatorController {
       enableDrag?: boolean;
       scrollControlled?: boolean;
       showDragHandle?: boolean;
+      canPop?: boolean;
+      barrierColor?: number;
     } = {},
   ): Promise<T | undefined> {
     return this.push(
@@ -369,6 +391,8 @@ export class NavigatorController {
         content,
         name: opts.name,
         barrierDismissible: opts.isDismissible,
+        canPop: opts.canPop,
+        barrierColor: opts.barrierColor,
         sheet: opts,
       }),
     );

@@ -53,10 +53,23 @@ export interface RouteInit {
   content: ReactNode;
   name?: string;
   transition?: PageTransition;
-  /** Dialogs and sheets: a tap on the barrier closes the route (default true). */
+  /**
+   * Dialogs and sheets: a tap on the barrier closes the route (default true; for a sheet, its
+   * `isDismissible`).
+   */
   barrierDismissible?: boolean;
+  /**
+   * False: the route refuses the back action, and with it Escape and the barrier, as a pop guard
+   * that never allows would (default true). Only its own close, or a direct pop, removes it.
+   */
+  canPop?: boolean;
+  /** Dialogs and sheets: the barrier's colour as 0xAARRGGBB (default black at alpha 138). */
+  barrierColor?: number;
   sheet?: Partial<SheetOptions>;
 }
+
+/** Flutter's black54: the default barrier of dialogs and sheets. */
+export const DEFAULT_BARRIER_ARGB = 0x8a000000;
 
 let nextRouteId = 1;
 
@@ -78,6 +91,8 @@ export class AppRoute<T = unknown> {
   readonly content: ReactNode;
   readonly transition: PageTransition | undefined;
   readonly barrierDismissible: boolean;
+  readonly canPop: boolean;
+  readonly barrierColor: number;
   readonly sheet: SheetOptions;
   /** Carries the result type; never set. */
   declare readonly __result?: T;
@@ -88,9 +103,13 @@ export class AppRoute<T = unknown> {
     this.name = init.name ?? nameOf(init.content);
     this.content = init.content;
     this.transition = init.transition;
-    this.barrierDismissible = init.barrierDismissible ?? true;
+    // A sheet's barrier follows its `isDismissible`, whichever of the two was given.
+    const dismissible = init.barrierDismissible ?? init.sheet?.isDismissible ?? true;
+    this.barrierDismissible = dismissible;
+    this.canPop = init.canPop ?? true;
+    this.barrierColor = init.barrierColor ?? DEFAULT_BARRIER_ARGB;
     this.sheet = {
-      isDismissible: init.sheet?.isDismissible ?? true,
+      isDismissible: init.sheet?.isDismissible ?? dismissible,
       enableDrag: init.sheet?.enableDrag ?? true,
       scrollControlled: init.sheet?.scrollControlled ?? false,
       showDragHandle: init.sheet?.showDragHandle ?? false,

@@ -1,13 +1,18 @@
-/** Draws the current snack bar at the bottom, above every route. */
+/**
+ * Draws the current snack bar at the bottom, above every route, as MUI's `Snackbar`: its content
+ * is announced (role alert) and Escape dismisses it. The queue's own clock times it, not MUI's.
+ */
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
+import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { useTheme } from '@mui/material/styles';
-import { animate, motion, useMotionValue, useTransform } from 'motion/react';
-import { useEffect, useSyncExternalStore } from 'react';
+import { animate, type MotionValue, motion, useMotionValue, useTransform } from 'motion/react';
+import { type ReactNode, type Ref, useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import { AppIcon } from '../theme/app_icon';
 import { cssColor } from '../theme/color';
 import { Curves } from './curves';
+import { ownSlot } from './own_slot';
 import type { SnackBarController, SnackBarItem } from './snack_bar_controller';
 
 const SNACK_BAR_MS = 250;
@@ -19,21 +24,34 @@ export function SnackBarHost({ controller }: { controller: SnackBarController })
     () => controller.version,
   );
   const item = controller.current;
+  return item ? <SnackBarView key={item.id} item={item} phase={item.phase} controller={controller} /> : null;
+}
+
+interface SnackBarMotionProps {
+  in?: boolean;
+  onEnter?: () => void;
+  children?: ReactNode;
+  ref?: Ref<HTMLDivElement>;
+  transform: MotionValue<string>;
+  opacity: MotionValue<number>;
+}
+
+/** The snack bar's transition: drawn by the view's own progress; it leaves with the snack bar. */
+function SnackBarMotion({ in: shown, onEnter, children, ref, transform, opacity }: SnackBarMotionProps) {
+  const entered = useRef(false);
+  useLayoutEffect(() => {
+    if (shown && !entered.current) {
+      entered.current = true;
+      onEnter?.();
+    }
+  }, [shown, onEnter]);
   return (
-    <div
-      data-snack-bar-host=""
-      style={{
-        position: 'fixed',
-        left: 0,
-        right: 0,
-        bottom: 0,
-        zIndex: 1400,
-        pointerEvents: 'none',
-        paddingBottom: 'env(safe-area-inset-bottom)',
-      }}
+    <motion.div
+      ref={ref}
+      style={{ width: '100%', transform, opacity, pointerEvents: shown ? 'auto' : 'none' }}
     >
-      {item ? <SnackBarView key={item.id} item={item} phase={item.phase} controller={controller} /> : null}
-    </div>
+      {children}
+    </motion.div>
   );
 }
 
@@ -73,7 +91,24 @@ function SnackBarView({
 
   const { action, showCloseIcon } = item.options;
   return (
-    <motion.div style={{ transform, opacity, pointerEvents: phase === 'hiding' ? 'none' : 'auto' }}>
+    <Snackbar
+      open={phase !== 'hiding'}
+      // Escape dismisses it; a tap elsewhere does not.
+      onClose={(_, reason) => {
+        if (reason === 'escapeKeyDown') controller.hideCurrent('dismiss');
+      }}
+      slots={{ transition: SnackBarMotion }}
+      slotProps={{ transition: ownSlot<SnackBarMotionProps>({ transform, opacity }) }}
+      sx={{
+        left: 0,
+        right: 0,
+        bottom: 0,
+        transform: 'none',
+        paddingBottom: 'env(safe-area-inset-bottom)',
+        pointerEvents: 'none',
+        [theme.breakpoints.up('sm')]: { left: 0, right: 0, bottom: 0, transform: 'none' },
+      }}
+    >
       <SnackbarContent
         data-snack-bar=""
         message={item.options.content}
@@ -103,6 +138,6 @@ function SnackBarView({
           ) : undefined
         }
       />
-    </motion.div>
+    </Snackbar>
   );
 }

@@ -2,19 +2,24 @@ import { Capacitor } from '@capacitor/core';
 import { createAppUpdate } from './app_update';
 import { createBackButton } from './back_button';
 import { WebBase64Worker } from './base64_worker';
+import { createCamera } from './camera';
 import { SystemClock } from './clock';
 import { SystemConsole } from './console';
 import { createCrashReporter } from './crash';
 import { CapacitorDevice } from './device';
+import { createFileOpener } from './file_opener';
 import { CapacitorFiles } from './files';
 import { createGeolocation } from './geolocation';
 import { createHaptics } from './haptics';
 import { createHttp } from './http_native';
+import { createImageCompressor } from './image_compressor';
 import type { Platform } from './index';
 import { CapacitorIntents } from './intents';
 import { createLifecycle } from './lifecycle';
 import { CapacitorLocalNotifications } from './local_notifications';
+import { createMediaPicker } from './media_picker';
 import { createNetwork } from './network';
+import { createPermissions } from './permissions';
 import { CapacitorPreferences } from './preferences';
 import { createPush } from './push';
 import { createSecureStorage } from './secure_storage';
@@ -37,6 +42,7 @@ export function createBrowserPlatform(): Platform {
     secureStorage: createSecureStorage(),
     network: createNetwork(),
     base64: new WebBase64Worker(),
+    imageCompressor: createImageCompressor(),
     timezone: new IntlTimeZone(),
     device: new CapacitorDevice(),
     intents: new CapacitorIntents(),
@@ -45,8 +51,12 @@ export function createBrowserPlatform(): Platform {
     geolocation: createGeolocation(),
     http: createHttp(),
     lifecycle: createLifecycle(),
+    permissions: createPermissions(),
     haptics: createHaptics(),
     urlLauncher: createUrlLauncher(),
     appUpdate: createAppUpdate(),
+    camera: createCamera(),
+    mediaPicker: createMediaPicker(),
+    fileOpener: createFileOpener(),
   };
 }

@@ -5,9 +5,14 @@
 export type TimerHandle = { readonly id: number };
 
 export interface Clock {
-  /** Milliseconds since the epoch. */
+  /** Milliseconds since the epoch (the wall clock: the user or the network may move it). */
   nowMs(): number;
   now(): Date;
+  /**
+   * Milliseconds from an arbitrary origin that only ever moves forward at the pace of real time,
+   * whatever happens to the wall clock: the one to measure how long something has lasted.
+   */
+  monotonicMs(): number;
   setTimeout(fn: () => void, ms: number): TimerHandle;
   clearTimeout(handle: TimerHandle | undefined | null): void;
   setInterval(fn: () => void, ms: number): TimerHandle;
@@ -25,6 +30,9 @@ export class SystemClock implements Clock {
   }
   now(): Date {
     return new Date();
+  }
+  monotonicMs(): number {
+    return performance.now();
   }
   setTimeout(fn: () => void, ms: number): TimerHandle {
     const id = this.next++;

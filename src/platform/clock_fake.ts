@@ -13,9 +13,14 @@ interface Timer {
 /**
  * A clock that only moves when told. `advance` fires due timers in time order and lets pending
  * promise callbacks run between them, so async code that sleeps on this clock progresses as it would.
+ *
+ * Two readings, as on a device: the wall clock (`nowMs`), which `set` may move anywhere, and the
+ * elapsed time (`monotonicMs`, from 0), which only `advance` moves. Timers run on the elapsed time,
+ * as the platform's timers do, so a jump of the wall clock neither fires nor delays them.
  */
 export class FakeClock implements Clock {
   private current: number;
+  private elapsed = 0;
   private timers: Timer[] = [];
   private next = 1;
 
@@ -29,13 +34,16 @@ export class FakeClock implements Clock {
   now(): Date {
     return new Date(this.current);
   }
-  /** Moves the clock without firing timers (a jump of the wall clock). */
+  monotonicMs(): number {
+    return this.elapsed;
+  }
+  /** Moves the wall clock without firing timers or touching the elapsed time (a jump of the wall clock). */
   set(instant: Date | number): void {
     this.current = typeof instant === 'number' ? instant : instant.getTime();
   }
   setTimeout(fn: () => void, ms: number): TimerHandle {
     const id = this.next++;
-    this.timers.push({ id, at: this.current + Math.max(0, ms), fn });
+    this.timers.push({ id, at: this.elapsed + Math.max(0, ms), fn });
     return { id };
   }
   clearTimeout(handle: TimerHandle | undefined | null): void {
@@ -44,7 +52,7 @@ export class FakeClock implements Clock {
   setInterval(fn: () => void, ms: number): TimerHandle {
     const id = this.next++;
     const every = Math.max(1, ms);
-    this.timers.push({ id, at: this.current + every, fn, every });
+    this.timers.push({ id, at: this.elapsed + every, fn, every });
     return { id };
   }
   clearInterval(handle: TimerHandle | undefined | null): void {
@@ -63,19 +71,24 @@ export class FakeClock implements Clock {
   }
   /** Advances by `ms`, firing every timer that falls due, in order. */
   async advance(ms: number): Promise<void> {
-    const end = this.current + ms;
+    const end = this.elapsed + ms;
     await this.flush();
     for (;;) {
       this.timers.sort((a, b) => a.at - b.at || a.id - b.id);
       const t = this.timers[0];
       if (!t || t.at > end) break;
-      this.current = t.at;
+      this.moveTo(t.at);
       if (t.every) t.at += t.every;
       else this.timers.shift();
       t.fn();
       await this.flush();
     }
-    this.current = end;
+    this.moveTo(end);
     await this.flush();
+  }
+  /** Moves both readings forward to the elapsed time `at`. */
+  private moveTo(at: number): void {
+    this.current += at - this.elapsed;
+    this.elapsed = at;
   }
 }

@@ -13,6 +13,25 @@ export interface Files {
   exists(path: string): Promise<boolean>;
   /** The whole content of the file at `path`; fails when it is missing or unreadable. */
   readBytes(path: string): Promise<Uint8Array>;
+  /**
+   * The folder `name` of the application's private, persistent files (created when missing), as a
+   * path that the other operations and `join` take.
+   */
+  appFilesDir(name: string): Promise<string>;
+  /**
+   * Writes `bytes` to `path`: to a temporary name in the same folder first, then renamed into
+   * place, so no reader ever sees a partial file. A file already at `path` is replaced.
+   */
+  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+}
+
+let temporales = 0;
+
+/** The temporary name beside `path` that a write goes through before its rename. */
+export function temporalDe(path: string): string {
+  const corte = Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\')) + 1;
+  temporales += 1;
+  return `${path.slice(0, corte)}.${path.slice(corte)}.${temporales.toString(36)}.tmp`;
 }
 
 export function joinPath(sep: string, parts: string[]): string {
@@ -62,6 +81,40 @@ export class CapacitorFiles implements Files {
     if (typeof r.data === 'string') return base64ToBytes(r.data);
     return new Uint8Array(await r.data.arrayBuffer());
   }
+  async appFilesDir(name: string): Promise<string> {
+    const { Filesystem, Directory } = await import('@capacitor/filesystem');
+    await Filesystem.mkdir({ path: name, directory: Directory.Data, recursive: true }).catch(() => {
+      // Already there (the plugin reports an existing folder as an error).
+    });
+    return (await Filesystem.getUri({ path: name, directory: Directory.Data })).uri;
+  }
+  async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    const { Filesystem } = await import('@capacitor/filesystem');
+    const blob = new Blob([bytes as Uint8Array<ArrayBuffer>]);
+    // The web side keeps a Blob as it is; the native bridge takes Base64 text, encoded by the
+    // browser off the script's thread.
+    const data = Capacitor.isNativePlatform() ? await blobABase64(blob) : blob;
+    const tmp = temporalDe(path);
+    await Filesystem.writeFile({ path: tmp, data });
+    try {
+      await Filesystem.rename({ from: tmp, to: path });
+    } catch (e) {
+      await Filesystem.deleteFile({ path: tmp }).catch(() => undefined);
+      throw e;
+    }
+  }
+}
+
+function blobABase64(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const r = new FileReader();
+    r.onload = () => {
+      const url = String(r.result);
+      resolve(url.slice(url.indexOf(',') + 1));
+    };
+    r.onerror = () => reject(r.error ?? new Error('could not encode the file'));
+    r.readAsDataURL(blob);
+  });
 }
 
 CapacitorFiles satisfies new () => Files;

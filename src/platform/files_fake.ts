@@ -1,10 +1,14 @@
 import { type Files, joinPath } from './files';
 
-/** In-memory files; a path can be made unreadable to test read failures. */
+/** In-memory files; a path can be made unreadable or unwritable to test read and write failures. */
 export class FakeFiles implements Files {
   readonly files = new Map<string, Uint8Array>();
   readonly unreadable = new Set<string>();
-  constructor(private readonly dbDir = '/data/databases') {}
+  readonly unwritable = new Set<string>();
+  constructor(
+    private readonly dbDir = '/data/databases',
+    private readonly filesDir = '/data/files',
+  ) {}
 
   put(path: string, content: Uint8Array | string): void {
     this.files.set(path, typeof content === 'string' ? new TextEncoder().encode(content) : content);
@@ -23,5 +27,12 @@ export class FakeFiles implements Files {
     if (!f) throw new Error(`ENOENT: ${path}`);
     if (this.unreadable.has(path)) throw new Error(`EACCES: ${path}`);
     return f;
+  }
+  async appFilesDir(name: string): Promise<string> {
+    return this.join(this.filesDir, name);
+  }
+  async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    if (this.unwritable.has(path)) throw new Error(`EACCES: ${path}`);
+    this.files.set(path, bytes.slice());
   }
 }

@@ -1,6 +1,6 @@
-import { readFile, stat } from 'node:fs/promises';
-import { join } from 'node:path';
-import type { Files } from './files';
+import { mkdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import { type Files, temporalDe } from './files';
 
 /** Node (tests and tools): real files under a chosen databases directory. */
 export class NodeFiles implements Files {
@@ -20,5 +20,21 @@ export class NodeFiles implements Files {
   }
   async readBytes(path: string): Promise<Uint8Array> {
     return new Uint8Array(await readFile(path));
+  }
+  /** A folder beside the databases directory. */
+  async appFilesDir(name: string): Promise<string> {
+    const dir = join(dirname(this.dbDir), 'files', name);
+    await mkdir(dir, { recursive: true });
+    return dir;
+  }
+  async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    const tmp = temporalDe(path);
+    await writeFile(tmp, bytes);
+    try {
+      await rename(tmp, path);
+    } catch (e) {
+      await rm(tmp, { force: true });
+      throw e;
+    }
   }
 }

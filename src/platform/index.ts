@@ -6,18 +6,23 @@
 import type { AppUpdate } from './app_update';
 import type { BackButton } from './back_button';
 import type { Base64Worker } from './base64_worker';
+import type { Camera } from './camera';
 import type { Clock } from './clock';
 import type { ConsoleSink } from './console';
 import type { CrashReporter } from './crash';
 import type { Device } from './device';
+import type { FileOpener } from './file_opener';
 import type { Files } from './files';
 import type { Geolocation } from './geolocation';
 import type { Haptics } from './haptics';
 import type { Http } from './http';
+import type { ImageCompressor } from './image_compressor';
 import type { Intents } from './intents';
 import type { Lifecycle } from './lifecycle';
 import type { LocalNotifications } from './local_notifications';
+import type { MediaPicker } from './media_picker';
 import type { Network } from './network';
+import type { RuntimePermissions } from './permissions';
 import type { Preferences } from './preferences';
 import type { Push } from './push';
 import type { SecureStorage } from './secure_storage';
@@ -38,6 +43,8 @@ export interface Platform {
   network: Network;
   /** Background Base64 encoding of large attachments. */
   base64: Base64Worker;
+  /** Background JPEG re-encoding of pictures: orientation, square cut, reduced size. */
+  imageCompressor: ImageCompressor;
   /** The device's time-zone name. */
   timezone: TimeZoneSource;
   /** Manufacturer, model, Android release, and the application's package name and version. */
@@ -54,12 +61,20 @@ export interface Platform {
   http: Http;
   /** Foreground and background: resumed, inactive, hidden, paused, delivered step by step. */
   lifecycle: Lifecycle;
+  /** Runtime permissions (camera, location, notifications): status and request. */
+  permissions: RuntimePermissions;
   /** Haptic feedback (light/medium/heavy impact, selection tick). */
   haptics: Haptics;
   /** Opens http(s) and mailto addresses in the application that handles them. */
   urlLauncher: UrlLauncher;
   /** The store's in-app updates: update check, immediate update, the store page. */
   appUpdate: AppUpdate;
+  /** The live camera of the selfie: preview stream and still pictures. */
+  camera: Camera;
+  /** Camera photo, gallery photos and documents for attachments, copied into our own files. */
+  mediaPicker: MediaPicker;
+  /** Opens a stored attachment in another application. */
+  fileOpener: FileOpener;
 }
 
 let current: Platform | undefined;

@@ -1,4 +1,4 @@
-import { registerPlugin, WebPlugin } from '@capacitor/core';
+import { Capacitor, registerPlugin, WebPlugin } from '@capacitor/core';
 
 /** An Android intent to another application's screen or to a system settings screen. */
 export interface AndroidIntent {
@@ -12,6 +12,11 @@ export interface AndroidIntent {
 }
 
 export interface Intents {
+  /**
+   * Whether this platform has Android intents at all. False in a browser (and under Node): the
+   * manufacturer and system settings screens do not exist there, so nothing offers them.
+   */
+  available(): boolean;
   /** Whether Android resolves an activity for the intent. Fails where there are no intents. */
   resolve(intent: AndroidIntent): Promise<boolean>;
   /** Starts the intent's activity; fails when it cannot be started. */
@@ -69,6 +74,9 @@ function options(intent: AndroidIntent): IntentOptions {
 
 /** Android through our plugin; in a browser (and under Node) every call reports unavailable. */
 export class CapacitorIntents implements Intents {
+  available(): boolean {
+    return Capacitor.getPlatform() === 'android';
+  }
   async resolve(intent: AndroidIntent): Promise<boolean> {
     return (await velmoraIntents().resolveActivity(options(intent))).resolved === true;
   }

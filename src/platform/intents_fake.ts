@@ -15,6 +15,12 @@ export class FakeIntents implements Intents {
   readonly installed = new Set<string>();
   readonly failResolve = new Set<string>();
   readonly failLaunch = new Set<string>();
+  /** False plays a platform without intents (a browser). */
+  intentsAvailable = true;
+
+  available(): boolean {
+    return this.intentsAvailable;
+  }
 
   /** The intents that were started, in order. */
   get launched(): AndroidIntent[] {

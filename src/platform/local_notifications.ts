@@ -117,6 +117,11 @@ export interface LocalNotifications {
   areEnabled(): Promise<boolean | null>;
   /** Asks for the permission to post notifications; null when the platform gives no answer. */
   requestPermission(): Promise<boolean | null>;
+  /**
+   * Whether this platform has an exact-alarm permission at all. False where there are no exact
+   * alarms (a browser, Node): nothing is to be asked for or waited on there.
+   */
+  exactAlarmsNeeded(): boolean;
   /** Whether exact alarms are allowed; null where there are no exact alarms (a browser). */
   canScheduleExactAlarms(): Promise<boolean | null>;
   /** Opens the system's exact-alarm setting; the state on return, null where there is none. */
@@ -379,6 +384,10 @@ export class CapacitorLocalNotifications implements LocalNotifications {
     });
   }
 
+  exactAlarmsNeeded(): boolean {
+    return this.native;
+  }
+
   async canScheduleExactAlarms(): Promise<boolean | null> {
     if (!this.native) return null;
     return orNull(async () => {
@@ -422,6 +431,9 @@ export class UnavailableLocalNotifications implements LocalNotifications {
   }
   async requestPermission(): Promise<boolean | null> {
     return null;
+  }
+  exactAlarmsNeeded(): boolean {
+    return false;
   }
   async canScheduleExactAlarms(): Promise<boolean | null> {
     return null;

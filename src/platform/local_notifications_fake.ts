@@ -131,6 +131,8 @@ export class FakeLocalNotifications implements LocalNotifications {
   permissionAnswer: boolean | null = true;
   exactAllowed: boolean | null = true;
   exactAnswer: boolean | null = true;
+  /** False plays a platform without exact alarms (a browser). */
+  exactNeeded = true;
   private handler: ((tap: NotificationTap) => void) | undefined;
   private launch: NotificationTap | null = null;
   private rules: (LocalNotificationFailure & { left: number })[] = [];
@@ -234,6 +236,9 @@ export class FakeLocalNotifications implements LocalNotifications {
     this.record({ op: 'requestPermission' });
     if (this.permissionAnswer !== null) this.enabled = this.permissionAnswer;
     return this.permissionAnswer;
+  }
+  exactAlarmsNeeded(): boolean {
+    return this.exactNeeded;
   }
   async canScheduleExactAlarms(): Promise<boolean | null> {
     this.record({ op: 'canScheduleExactAlarms' });

@@ -1,19 +1,24 @@
 import { NoAppUpdate } from './app_update';
 import { NoBackButton } from './back_button';
 import { NodeBase64Worker } from './base64_worker_node';
+import { NoCamera } from './camera';
 import { SystemClock } from './clock';
 import { SystemConsole } from './console';
 import { ConsoleCrashReporter } from './crash';
 import { CapacitorDevice } from './device';
+import { NoFileOpener } from './file_opener';
 import { NodeFiles } from './files_node';
 import { UnavailableGeolocation } from './geolocation';
 import { NoHaptics } from './haptics';
 import { FetchHttp } from './http';
+import { NoImageCompressor } from './image_compressor';
 import type { Platform } from './index';
 import { CapacitorIntents } from './intents';
 import { FixedLifecycle } from './lifecycle';
 import { UnavailableLocalNotifications } from './local_notifications';
+import { NoMediaPicker } from './media_picker';
 import { FixedNetwork } from './network';
+import { UnavailablePermissions } from './permissions';
 import { MemoryPreferences } from './preferences_node';
 import { InertPush } from './push';
 import { MemoryCipherTexts, MemoryKeyVault, WebCryptoSecureStorage } from './secure_storage';
@@ -37,6 +42,7 @@ export function createNodePlatform(dbDir: string): Platform {
     }),
     network: new FixedNetwork(),
     base64: new NodeBase64Worker(),
+    imageCompressor: new NoImageCompressor(),
     timezone: new IntlTimeZone(),
     // No phone under Node: both answer as in a browser (intents unavailable; the web package
     // name and the build's version).
@@ -47,8 +53,12 @@ export function createNodePlatform(dbDir: string): Platform {
     geolocation: new UnavailableGeolocation(),
     http: new FetchHttp(),
     lifecycle: new FixedLifecycle(),
+    permissions: new UnavailablePermissions(),
     haptics: new NoHaptics(),
     urlLauncher: new NoUrlLauncher(),
     appUpdate: new NoAppUpdate(),
+    camera: new NoCamera(),
+    mediaPicker: new NoMediaPicker(),
+    fileOpener: new NoFileOpener(),
   };
 }

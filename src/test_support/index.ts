@@ -8,22 +8,27 @@ import { join } from 'node:path';
 import { FakeAppUpdate } from '../platform/app_update_fake';
 import { FakeBackButton } from '../platform/back_button_fake';
 import { FakeBase64Worker } from '../platform/base64_worker_fake';
+import { FakeCamera } from '../platform/camera_fake';
 import type { Clock } from '../platform/clock';
 import { SystemClock } from '../platform/clock';
 import { FakeClock } from '../platform/clock_fake';
 import { FakeConsole } from '../platform/console';
 import { FakeCrashReporter } from '../platform/crash_fake';
 import { FakeDevice } from '../platform/device_fake';
+import { FakeFileOpener } from '../platform/file_opener_fake';
 import { FakeFiles } from '../platform/files_fake';
 import { NodeFiles } from '../platform/files_node';
 import { FakeGeolocation } from '../platform/geolocation_fake';
 import { FakeHaptics } from '../platform/haptics_fake';
 import { FetchHttp, type Http } from '../platform/http';
+import { FakeImageCompressor } from '../platform/image_compressor_fake';
 import { installPlatform, type Platform } from '../platform/index';
 import { FakeIntents } from '../platform/intents_fake';
 import { FakeLifecycle } from '../platform/lifecycle_fake';
 import { FakeLocalNotifications } from '../platform/local_notifications_fake';
+import { FakeMediaPicker } from '../platform/media_picker_fake';
 import { FakeNetwork } from '../platform/network_fake';
+import { FakePermissions } from '../platform/permissions_fake';
 import { FakePreferences } from '../platform/preferences_fake';
 import { FakePush } from '../platform/push_fake';
 import { FakeSecureStorage } from '../platform/secure_storage_fake';
@@ -50,6 +55,8 @@ export interface TestPlatform {
   network: FakeNetwork;
   /** Encodes in place and records which encodings went to the worker. */
   base64: FakeBase64Worker;
+  /** The canvas work on the calling thread; none under Node (every picture undecodable). */
+  imageCompressor: FakeImageCompressor;
   /** The device's zone: America/Santiago until told otherwise. */
   timezone: FakeTimeZone;
   /** A Google Pixel until told otherwise. */
@@ -68,12 +75,17 @@ export interface TestPlatform {
   backButton: FakeBackButton;
   /** Resumed until the test moves it. */
   lifecycle: FakeLifecycle;
+  permissions: FakePermissions;
   /** Records each haptic feedback. */
   haptics: FakeHaptics;
   /** Records the addresses opened (and refused by the scheme rule). */
   urlLauncher: FakeUrlLauncher;
   /** No update published until the test scripts one. */
   appUpdate: FakeAppUpdate;
+  /** One front camera; stills go to `files` (in-memory files only). */
+  camera: FakeCamera;
+  mediaPicker: FakeMediaPicker;
+  fileOpener: FakeFileOpener;
   dispose(): void;
 }
 
@@ -101,6 +113,7 @@ export function setupTestPlatform(opts: TestPlatformOptions = {}): TestPlatform 
   const secureStorage = new FakeSecureStorage();
   const network = new FakeNetwork();
   const base64 = new FakeBase64Worker();
+  const imageCompressor = new FakeImageCompressor();
   const timezone = new FakeTimeZone();
   const device = new FakeDevice();
   const intents = new FakeIntents();
@@ -110,9 +123,13 @@ export function setupTestPlatform(opts: TestPlatformOptions = {}): TestPlatform 
   const http = opts.http ?? new FetchHttp();
   const backButton = new FakeBackButton();
   const lifecycle = new FakeLifecycle();
+  const permissions = new FakePermissions();
   const haptics = new FakeHaptics();
   const urlLauncher = new FakeUrlLauncher();
   const appUpdate = new FakeAppUpdate();
+  const camera = new FakeCamera(files instanceof FakeFiles ? files : { put: () => undefined });
+  const mediaPicker = new FakeMediaPicker();
+  const fileOpener = new FakeFileOpener();
   const platform = installPlatform({
     backButton,
     files,
@@ -124,6 +141,7 @@ export function setupTestPlatform(opts: TestPlatformOptions = {}): TestPlatform 
     secureStorage,
     network,
     base64,
+    imageCompressor,
     timezone,
     device,
     intents,
@@ -132,9 +150,13 @@ export function setupTestPlatform(opts: TestPlatformOptions = {}): TestPlatform 
     geolocation,
     http,
     lifecycle,
+    permissions,
     haptics,
     urlLauncher,
     appUpdate,
+    camera,
+    mediaPicker,
+    fileOpener,
   });
   return {
     platform,
@@ -148,6 +170,7 @@ export function setupTestPlatform(opts: TestPlatformOptions = {}): TestPlatform 
     secureStorage,
     network,
     base64,
+    imageCompressor,
     timezone,
     device,
     intents,
@@ -157,9 +180,13 @@ export function setupTestPlatform(opts: TestPlatformOptions = {}): TestPlatform 
     http,
     backButton,
     lifecycle,
+    permissions,
     haptics,
     urlLauncher,
     appUpdate,
+    camera,
+    mediaPicker,
+    fileOpener,
     dispose() {
       resetAllSingletons();
       rmSync(dir, { recursive: true, force: true });

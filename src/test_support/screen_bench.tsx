@@ -21,20 +21,25 @@ import { AppRoute } from '../navigation/route';
 import { FakeAppUpdate } from '../platform/app_update_fake';
 import { FakeBackButton } from '../platform/back_button_fake';
 import { FakeBase64Worker } from '../platform/base64_worker_fake';
+import { FakeCamera } from '../platform/camera_fake';
 import { SystemClock } from '../platform/clock';
 import { FakeClock } from '../platform/clock_fake';
 import { FakeConsole } from '../platform/console';
 import { FakeCrashReporter } from '../platform/crash_fake';
 import { FakeDevice } from '../platform/device_fake';
+import { FakeFileOpener } from '../platform/file_opener_fake';
 import { FakeFiles } from '../platform/files_fake';
 import { FakeGeolocation } from '../platform/geolocation_fake';
 import { FakeHaptics } from '../platform/haptics_fake';
 import { FetchHttp } from '../platform/http';
+import { FakeImageCompressor } from '../platform/image_compressor_fake';
 import { installPlatform, type Platform } from '../platform/index';
 import { FakeIntents } from '../platform/intents_fake';
 import { FakeLifecycle } from '../platform/lifecycle_fake';
 import { FakeLocalNotifications } from '../platform/local_notifications_fake';
+import { FakeMediaPicker } from '../platform/media_picker_fake';
 import { FakeNetwork } from '../platform/network_fake';
+import { FakePermissions } from '../platform/permissions_fake';
 import { FakePreferences } from '../platform/preferences_fake';
 import { FakePush } from '../platform/push_fake';
 import { FakeSecureStorage } from '../platform/secure_storage_fake';
@@ -74,6 +79,8 @@ export interface ScreenBench {
   secureStorage: FakeSecureStorage;
   network: FakeNetwork;
   base64: FakeBase64Worker;
+  /** The canvas work inline (the real one runs it in a worker); scripted failures. */
+  imageCompressor: FakeImageCompressor;
   timezone: FakeTimeZone;
   device: FakeDevice;
   intents: FakeIntents;
@@ -82,9 +89,16 @@ export interface ScreenBench {
   geolocation: FakeGeolocation;
   backButton: FakeBackButton;
   lifecycle: FakeLifecycle;
+  permissions: FakePermissions;
   haptics: FakeHaptics;
   urlLauncher: FakeUrlLauncher;
   appUpdate: FakeAppUpdate;
+  /** One front camera; its stills are written to `files`. */
+  camera: FakeCamera;
+  /** Camera, gallery and file picker: scripted picks and permissions. */
+  mediaPicker: FakeMediaPicker;
+  /** The system's opener: scripted answer, the application's own folders, what was opened. */
+  fileOpener: FakeFileOpener;
   sim: BenchSimulator;
   /** The navigator of the rendered tree (after `render`). */
   navigator: NavigatorController;
@@ -140,6 +154,7 @@ export async function setupScreenBench(opts: ScreenBenchOptions = {}): Promise<S
     secureStorage: new FakeSecureStorage(),
     network: new FakeNetwork(),
     base64: new FakeBase64Worker(),
+    imageCompressor: new FakeImageCompressor(),
     timezone: new FakeTimeZone(),
     device: new FakeDevice(),
     intents: new FakeIntents(),
@@ -148,12 +163,17 @@ export async function setupScreenBench(opts: ScreenBenchOptions = {}): Promise<S
     geolocation: new FakeGeolocation(),
     backButton: new FakeBackButton(),
     lifecycle: new FakeLifecycle(),
+    permissions: new FakePermissions(),
     haptics: new FakeHaptics(),
     urlLauncher: new FakeUrlLauncher(),
     appUpdate: new FakeAppUpdate(),
+    mediaPicker: new FakeMediaPicker(),
+    fileOpener: new FakeFileOpener(),
   };
+  const camera = new FakeCamera(parts.files);
   const platform = installPlatform({
     ...parts,
+    camera,
     clock,
     sqlite: new WasmSqliteDriver(),
     http: new FetchHttp(),
@@ -171,6 +191,7 @@ export async function setupScreenBench(opts: ScreenBenchOptions = {}): Promise<S
   let rendered: RenderResult | undefined;
   return {
     ...parts,
+    camera,
     platform,
     clock,
     get fakeClock(): FakeClock {

@@ -17,12 +17,13 @@ test('the Base64 Web Worker encodes large files off the page thread, concurrentl
       }
       return u;
     };
+    // Only the Base64 workers count: the app opens others of its own (its database) meanwhile.
     let started = 0;
     const Original = window.Worker;
     window.Worker = class extends Original {
       constructor(url: string | URL, opts?: WorkerOptions) {
         super(url, opts);
-        started++;
+        if (String(url).includes('base64_worker_script')) started++;
       }
     };
     const inputs = [make(0, 1), make(65_536, 2), make(1_000_003, 3)];

@@ -260,11 +260,82 @@ test.describe('navigator', () => {
       .toHaveLength(1);
   });
 
+  test('a dialog and a sheet take the focus, keep Tab inside, close on Escape and give the focus back', async ({
+    page,
+  }) => {
+    await open(page);
+    const opener = layer(page, 'home').getByRole('button', { name: 'show dialog', exact: true });
+    await opener.click();
+    // Named by its title; the focus moves into it at once.
+    const dialog = page.getByRole('dialog', { name: 'Vaciar bandeja' });
+    await expect(dialog).toBeVisible();
+    await expect.poll(() => dialog.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+    await expect(layer(page, 'home')).toHaveAttribute('aria-hidden', 'true');
+    const cancelar = dialog.getByRole('button', { name: 'Cancelar' });
+    const vaciar = dialog.getByRole('button', { name: 'Vaciar' });
+    for (const [key, focused] of [
+      ['Tab', cancelar],
+      ['Tab', vaciar],
+      ['Tab', cancelar],
+      ['Shift+Tab', vaciar],
+    ] as const) {
+      await page.keyboard.press(key);
+      await expect(focused).toBeFocused();
+    }
+    await page.keyboard.press('Escape');
+    await expectStack(page, ['home:page']);
+    await expectLog(page, 'result:dialog=undefined');
+    await expect(opener).toBeFocused();
+    await expect(layer(page, 'home')).not.toHaveAttribute('aria-hidden');
+
+    const sheetOpener = layer(page, 'home').getByRole('button', { name: 'show sheet', exact: true });
+    await sheetOpener.click();
+    const sheet = page.getByRole('dialog');
+    await expect(sheet.getByRole('button', { name: 'Norte' })).toBeVisible();
+    await expect.poll(() => sheet.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+    await page.keyboard.press('Tab');
+    await expect(sheet.getByRole('button', { name: 'Norte' })).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expectStack(page, ['home:page']);
+    await expectLog(page, 'result:sheet=undefined');
+    await expect(sheetOpener).toBeFocused();
+  });
+
+  test('a dialog that must not be dismissed ignores Escape, its barrier and the back action', async ({
+    page,
+  }) => {
+    await open(page);
+    await press(page, 'home', 'show locked dialog');
+    const dialog = page.getByRole('dialog', { name: 'Actualización requerida' });
+    await expect(layer(page, 'locked-dialog')).toHaveAttribute('data-route-status', 'idle');
+    // Its own barrier colour (black at alpha 160).
+    await expect(layer(page, 'locked-dialog').locator('.MuiDialog-backdrop')).toHaveCSS(
+      'background-color',
+      'rgba(0, 0, 0, 0.627)',
+    );
+    await page.keyboard.press('Escape');
+    await layer(page, 'locked-dialog')
+      .locator('[data-barrier]')
+      .click({ position: { x: 5, y: 5 } });
+    await page.goBack();
+    // Give a wrongly honoured dismissal the time to show.
+    await page.waitForTimeout(300);
+    await expectStack(page, ['home:page', 'locked-dialog:dialog']);
+    await expect(dialog).toBeVisible();
+    await expect(layer(page, 'locked-dialog')).toHaveAttribute('data-route-status', 'idle');
+    await dialog.getByRole('button', { name: 'Entendido' }).click();
+    await expectStack(page, ['home:page']);
+    await expectLog(page, 'result:locked=ok');
+    await expect(layer(page, 'home').getByRole('button', { name: 'show locked dialog' })).toBeFocused();
+  });
+
   test('the snack bar stays above the stack through remove-all', async ({ page }) => {
     await open(page);
     await press(page, 'home', 'show snack');
     const snack = page.locator('[data-snack-bar]');
     await expect(snack).toHaveText(/Aviso de home/);
+    // Announced to screen readers.
+    await expect(page.getByRole('alert')).toHaveText(/Aviso de home/);
     const marked = await snack.evaluate((el) => {
       el.setAttribute('data-seen', '1');
       return true;
@@ -279,5 +350,12 @@ test.describe('navigator', () => {
     await page.locator('[data-snack-bar]').getByRole('button', { name: 'Cerrar' }).click();
     await expectLog(page, 'snack:dismiss');
     await expect(snack).toHaveCount(0);
+
+    // Escape dismisses it too.
+    await press(page, 'fade-2', 'show snack');
+    await expect(page.getByRole('alert')).toHaveText(/Aviso de fade-2/);
+    await page.keyboard.press('Escape');
+    await expect(snack).toHaveCount(0);
+    await expect.poll(async () => (await navLog(page)).filter((l) => l === 'snack:dismiss')).toHaveLength(2);
   });
 });

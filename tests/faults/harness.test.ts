@@ -1,7 +1,8 @@
 /**
- * The bounded fault harness: a few hundred records of every kind, every fault kind, at least
- * twenty kills in the middle of saves and sends, then every endpoint fed malformed answers. Its
- * figure line is printed; each check below reads the problems of its own kind.
+ * The bounded fault harness: a few hundred records of every kind, every fault kind (answers slower
+ * than the client's bound included), at least twenty kills in the middle of saves and sends (before
+ * statements, inside the engine, at random instants, in the drain), then every endpoint fed
+ * malformed answers. Its figure line is printed; each check below reads the problems of its own kind.
  */
 import { beforeAll, describe, expect, it } from 'vitest';
 import { RANDOM_FAULT_KINDS } from '../../backoffice/faults_random';
@@ -25,6 +26,11 @@ describe('fault harness, bounded run', () => {
     for (const t of TIPOS) expect(r.captured[t], t).toBeGreaterThan(0);
     expect(r.killsInWork).toBeGreaterThanOrEqual(20);
     expect(r.targetedKills).toBeGreaterThan(0);
+    for (const [how, n] of Object.entries(r.killsBy)) expect(n, how).toBeGreaterThan(0);
+    expect(r.killsInStatement).toBeGreaterThan(0);
+    expect(r.drainKillsInWork).toBeGreaterThan(0);
+    // A request the server kept after the client gave up on it was seen and counted.
+    expect(r.lostAnswers.timeout).toBeGreaterThan(0);
     expect(r.rejected).toBeGreaterThan(0);
     expect(r.malformed).toBeGreaterThan(0);
   });
@@ -35,7 +41,14 @@ describe('fault harness, bounded run', () => {
     expect(r.lost).toBe(0);
   });
 
-  it('duplicates only where an answer was lost after the server kept the record', () => {
+  it('found every confirmed record whole in the store after every kill, before anything was captured again', () => {
+    expect(de('ledger')).toEqual([]);
+    expect(r.ledger.confirmed).toBeGreaterThan(0);
+    expect(r.ledger.checked).toBeGreaterThan(r.ledger.confirmed);
+    expect(r.ledger.found).toBe(r.ledger.checked);
+  });
+
+  it('duplicates only where an answer was lost after the server kept the record, blamed in order', () => {
     expect(de('duplicate')).toEqual([]);
     expect(r.unexplained).toBe(0);
     const perdidas = r.lostAnswers.dropAfter + r.lostAnswers.kill + r.lostAnswers.timeout;

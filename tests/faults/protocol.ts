@@ -13,6 +13,14 @@ export interface ChildArgs {
   killAt: number;
   /** Or kill right before the `nth` statement whose text matches `pattern` (a regular expression). */
   killBefore?: { pattern: string; nth: number };
+  /**
+   * Or kill from inside the engine, in the middle of a statement: at the nth row that one of the
+   * watched statements (inserts, updates, deletes of the captured tables) touches, through a
+   * temporary trigger calling a function of ours.
+   */
+  killInEngine?: number;
+  /** Capture without a connection whatever the plan says, and leave the sending to the drain. */
+  offline?: boolean;
   phase: 'capture' | 'drain';
   run: number;
   lanes: number;
@@ -24,5 +32,15 @@ export const DB_FILE = 'velmora_local.db';
 export const ANOMALIES_FILE = 'anomalies.log';
 /** One line per request that got no answer: "<request id> <failure>". */
 export const TRANSPORT_FILE = 'transport.log';
+/**
+ * Stdout lines: "ready <statements> <rows>" once the store is open; "[" and "]" around every
+ * statement (so that the last one seen tells whether the process died inside a statement);
+ * "c <index>" when `registrar` returned for a record (or refused it after storing it): that record
+ * is confirmed; "done <statements> <pending 0|1> <rows>" at a normal end. Statements and rows
+ * (touched by the watched statements of the in-engine kill) are counted from the start.
+ */
+export const OUT_READY = 'ready';
+export const OUT_BEGIN = '[';
+export const OUT_END = ']';
 /** The header that carries each request's id. */
 export const REQUEST_HEADER = 'x-fx-req';

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { type Check, conformanceCases, normalise } from './conformance';
+import { NODE_DURABILITY } from './durability';
 import type { SqliteDriver } from './index';
 import { NodeSqliteDriver } from './node';
 import { RecordingSqliteDriver } from './recording';
@@ -36,7 +37,7 @@ const drivers: [string, () => SqliteDriver][] = [
 describe.each(drivers)('SQLite conformance: %s', (label, makeDriver) => {
   it.each(conformanceCases.map((c, i) => [c.name, c, i] as const))('%s', async (_name, c, i) => {
     const path = join(dir, label.replace(/\W+/g, '_'), `case${i}.db`);
-    await c.run({ driver: makeDriver(), path, check: expectCheck });
+    await c.run({ driver: makeDriver(), path, check: expectCheck, durability: NODE_DURABILITY });
     expect(existsSync(path), 'the database is a real file').toBe(true);
   });
 });

@@ -2,6 +2,7 @@
  * What every SQLite adapter must do, written once and run on each adapter this machine can run:
  * under vitest on Node, and in Chromium on the WASM worker. Nothing here may need Node or a DOM.
  */
+import type { Durability } from './durability';
 import type { SqlExecutor, SqliteConnection, SqliteDriver } from './index';
 
 export interface Check {
@@ -16,6 +17,8 @@ export interface ConformanceContext {
   /** A path no other case uses, whose file does not exist yet. */
   path: string;
   check: Check;
+  /** The journal mode and synchronous level the adapter promises on every connection it opens. */
+  durability: Durability;
 }
 
 export interface ConformanceCase {
@@ -41,6 +44,28 @@ async function letOthersRun(other: SqliteConnection): Promise<void> {
 }
 
 export const conformanceCases: ConformanceCase[] = [
+  {
+    name: "every connection comes with the adapter's durable journal mode and synchronous level",
+    async run(ctx) {
+      const expected = [
+        { journal_mode: ctx.durability.journalMode },
+        { synchronous: ctx.durability.synchronous },
+      ];
+      const conn = await ctx.driver.open(ctx.path);
+      await conn.execute('CREATE TABLE t (x INTEGER)');
+      await conn.insert('t', { x: 1 });
+      const seen = async (c: SqliteConnection) => [
+        ...(await c.query('PRAGMA journal_mode')),
+        ...(await c.query('PRAGMA synchronous')),
+      ];
+      ctx.check.equal(await seen(conn), expected, 'new file');
+      await conn.close();
+      const again = await ctx.driver.open(ctx.path);
+      ctx.check.equal(await seen(again), expected, 'reopened');
+      ctx.check.equal(await again.query('SELECT x FROM t'), [{ x: 1 }], 'kept');
+      await again.close();
+    },
+  },
   {
     name: 'open creates the file, and what was written is there after closing and opening again',
     async run(ctx) {

@@ -3,8 +3,9 @@
  *
  * A connection runs one statement or one transaction at a time: a statement issued outside a
  * transaction waits while a transaction holds the connection. The contract itself never runs a
- * statement that the caller did not ask for (no pragmas on open, no journal tuning), so what a
- * caller executes is exactly what reaches the engine.
+ * statement that the caller did not ask for, so what a caller executes is exactly what reaches the
+ * engine; the one exception is each adapter's durable journal setup, applied once when it opens
+ * the file, before any statement of the caller (see durability.ts).
  */
 
 export type SqlValue = string | number | bigint | null | Uint8Array;

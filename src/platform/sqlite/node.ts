@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { LockedConnection, type RawEngine } from './connection';
+import { durabilityStatements, NODE_DURABILITY } from './durability';
 import type { Row, RunResult, SqliteConnection, SqliteDriver, SqlParams } from './index';
 
 /**
@@ -52,9 +53,21 @@ class NodeEngine implements RawEngine {
 }
 
 export class NodeSqliteDriver implements SqliteDriver {
-  async openEngine(path: string): Promise<RawEngine> {
+  /**
+   * `setup` sees the engine's own handle once it is open and set up (the fault harness adds its
+   * functions there); nothing else reaches it.
+   */
+  async openEngine(path: string, setup?: (db: Database.Database) => void): Promise<RawEngine> {
     if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-    return new NodeEngine(new Database(path));
+    const db = new Database(path);
+    try {
+      for (const sql of durabilityStatements(NODE_DURABILITY)) db.exec(sql);
+      setup?.(db);
+    } catch (e) {
+      db.close();
+      throw e;
+    }
+    return new NodeEngine(db);
   }
 
   async open(path: string): Promise<SqliteConnection> {

@@ -86,22 +86,41 @@ class WorkerChannel {
   }
 }
 
+const BEGIN = /^\s*BEGIN\b/i;
+
+/**
+ * A BEGIN is held back and travels with the statement after it (the transaction's first
+ * statement, or its COMMIT or ROLLBACK): a durable save costs one worker round trip less. The
+ * connection's lock guarantees that nothing else runs in between.
+ */
 class WasmEngine implements RawEngine {
+  private heldBegin: string | undefined;
+
   constructor(
     private readonly channel: WorkerChannel,
     private readonly db: number,
   ) {}
 
+  private takeBegin(): { begin?: string } {
+    const begin = this.heldBegin;
+    this.heldBegin = undefined;
+    return begin === undefined ? {} : { begin };
+  }
+
   run(sql: string, params: SqlParams): Promise<RunResult> {
-    return this.channel.call({ op: 'run', db: this.db, sql, params });
+    if (BEGIN.test(sql) && params.length === 0 && this.heldBegin === undefined) {
+      this.heldBegin = sql;
+      return Promise.resolve({ changes: 0, lastInsertRowid: 0 });
+    }
+    return this.channel.call({ op: 'run', db: this.db, sql, params, ...this.takeBegin() });
   }
 
   all(sql: string, params: SqlParams): Promise<Row[]> {
-    return this.channel.call({ op: 'all', db: this.db, sql, params });
+    return this.channel.call({ op: 'all', db: this.db, sql, params, ...this.takeBegin() });
   }
 
   many(sql: string, rows: readonly SqlParams[]): Promise<number> {
-    return this.channel.call({ op: 'many', db: this.db, sql, rows });
+    return this.channel.call({ op: 'many', db: this.db, sql, rows, ...this.takeBegin() });
   }
 
   async close(): Promise<void> {

@@ -1,11 +1,15 @@
 /** Messages between the page and the SQLite worker. */
 import type { Row, RunResult, SqlParams } from './index';
 
+/**
+ * `begin`: a BEGIN the page held back, to run right before the statement (one round trip less per
+ * transaction); when it fails, the statement does not run and the answer is its failure.
+ */
 export type WorkerRequest =
   | { op: 'open'; path: string }
-  | { op: 'run'; db: number; sql: string; params: SqlParams }
-  | { op: 'all'; db: number; sql: string; params: SqlParams }
-  | { op: 'many'; db: number; sql: string; rows: readonly SqlParams[] }
+  | { op: 'run'; db: number; sql: string; params: SqlParams; begin?: string }
+  | { op: 'all'; db: number; sql: string; params: SqlParams; begin?: string }
+  | { op: 'many'; db: number; sql: string; rows: readonly SqlParams[]; begin?: string }
   | { op: 'close'; db: number };
 
 /** What each request answers with. */

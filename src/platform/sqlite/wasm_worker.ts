@@ -12,8 +12,12 @@
  *   half-way, this build of the VFS removes its whole directory, databases included.
  * Without OPFS (some private windows) opening fails; there is no fallback to a database that
  * would silently vanish.
+ *
+ * Every database is opened in the journal mode and synchronous level of `WASM_DURABILITY`
+ * (durability.ts), again whenever the VFS is unpaused.
  */
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { durabilityStatements, WASM_DURABILITY } from './durability';
 import type { Row, RunResult, SqlParams } from './index';
 import type { FromWorker, ToWorker, WireError, WorkerRequest, WorkerResults } from './wasm_protocol';
 
@@ -163,7 +167,7 @@ async function activePool(): Promise<Pool> {
     try {
       await checkPoolFilesFree();
       await pool.unpauseVfs();
-      for (const entry of dbs.values()) entry.db = new pool.OpfsSAHPoolDb(entry.path);
+      for (const entry of dbs.values()) entry.db = openDurable(pool, entry.path);
     } catch (e) {
       giveUpOwnership();
       throw e;
@@ -184,6 +188,18 @@ async function activePool(): Promise<Pool> {
     );
   }
   return starting;
+}
+
+/** Opens a database of the pool with the adapter's durable journal setup. */
+function openDurable(p: Pool, path: string): Db {
+  const db = new p.OpfsSAHPoolDb(path);
+  try {
+    for (const sql of durabilityStatements(WASM_DURABILITY)) db.exec(sql);
+  } catch (e) {
+    db.close();
+    throw e;
+  }
+  return db;
 }
 
 /** True when no transaction is open on the database. */
@@ -308,7 +324,7 @@ async function perform(req: WorkerRequest): Promise<WorkerResults[keyof WorkerRe
     case 'open': {
       const p = await activePool();
       await reserveSlots(p, req.path);
-      const db = new p.OpfsSAHPoolDb(req.path);
+      const db = openDurable(p, req.path);
       const id = nextDb++;
       dbs.set(id, { path: req.path, db });
       return id;
@@ -326,13 +342,16 @@ async function perform(req: WorkerRequest): Promise<WorkerResults[keyof WorkerRe
         entry.lostTransaction = false; // closing the database already rolled it back
         return { changes: 0, lastInsertRowid: 0 };
       }
+      if (req.begin !== undefined) execute(usable(req.db, req.begin), req.begin, []);
       return execute(usable(req.db, req.sql), req.sql, req.params);
     }
     case 'all':
       await activePool();
+      if (req.begin !== undefined) execute(usable(req.db, req.begin), req.begin, []);
       return select(usable(req.db), req.sql, req.params);
     case 'many':
       await activePool();
+      if (req.begin !== undefined) execute(usable(req.db, req.begin), req.begin, []);
       return executeMany(usable(req.db), req.sql, req.rows);
   }
 }

@@ -3,6 +3,7 @@
  * conformance cases, driven by tests/e2e/sqlite_wasm.spec.ts through `window.sqliteUnderTest`.
  */
 import { conformanceCases, plainCheck } from '../../../src/platform/sqlite/conformance';
+import { WASM_DURABILITY } from '../../../src/platform/sqlite/durability';
 import type { Row, SqlParams } from '../../../src/platform/sqlite/index';
 import { WasmSqliteDriver } from '../../../src/platform/sqlite/wasm';
 
@@ -15,7 +16,12 @@ const api = {
     const c = conformanceCases.find((x) => x.name === name);
     if (!c) throw new Error(`no case named ${name}`);
     const slug = name.replace(/\W+/g, '_').slice(0, 40);
-    await c.run({ driver, path: `/conformance/${slug}-${crypto.randomUUID()}.db`, check: plainCheck });
+    await c.run({
+      driver,
+      path: `/conformance/${slug}-${crypto.randomUUID()}.db`,
+      check: plainCheck,
+      durability: WASM_DURABILITY,
+    });
   },
 
   /** Opens `path` (kept open, as the app keeps its database), runs the statements, returns the last rows. */

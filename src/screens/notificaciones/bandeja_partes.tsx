@@ -1,0 +1,311 @@
+/**
+ * The inbox's pieces around the cards: the tool bar with its filter chips, the settings banner,
+ * the swipe hint, the empty message, the placeholders of a first load and the pull-to-refresh area.
+ */
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Skeleton from '@mui/material/Skeleton';
+import { animate, motion, useMotionValue, useTransform } from 'motion/react';
+import { type ReactNode, useRef, useState } from 'react';
+import { AppIcon } from '../../theme/app_icon';
+import { textStyleCss } from '../../theme/app_theme';
+import { cssColor } from '../../theme/color';
+import { useAppColors, useScheme, useTextTheme } from '../../theme/theme_hooks';
+import { CargandoIndicador } from '../../widgets/comun/cargando_indicador';
+import { FILTROS, type FiltroLectura, GLYPH } from './bandeja_formato';
+import { CURVAS } from './notif_card';
+
+/** The empty message's entrance: 450 ms, 300 ms after it is first built. */
+export const VACIO_MS = { duracion: 450, retraso: 300 } as const;
+
+function FiltroChip({
+  label,
+  selected,
+  onSelected,
+}: {
+  label: string;
+  selected: boolean;
+  onSelected: () => void;
+}) {
+  const scheme = useScheme();
+  return (
+    <ButtonBase
+      aria-pressed={selected}
+      onClick={onSelected}
+      style={{
+        height: 32,
+        padding: '0 12px',
+        borderRadius: 10,
+        fontSize: 13,
+        fontWeight: selected ? 700 : 500,
+        whiteSpace: 'nowrap',
+        backgroundColor: cssColor(selected ? scheme.secondaryContainer : scheme.surface),
+        color: cssColor(selected ? scheme.onSecondaryContainer : scheme.onSurfaceVariant),
+        border: `1px solid ${cssColor(selected ? scheme.secondaryContainer : scheme.outlineVariant)}`,
+      }}
+    >
+      {label}
+    </ButtonBase>
+  );
+}
+
+export interface BarraHerramientasProps {
+  filtro: FiltroLectura;
+  cuentaNoLeidas: number;
+  hayFilas: boolean;
+  hayNoLeidas: boolean;
+  onFiltro: (f: FiltroLectura) => void;
+  onMarcarTodas: () => void;
+  onVaciar: () => void;
+}
+
+export function BarraHerramientas(p: BarraHerramientasProps) {
+  const scheme = useScheme();
+  return (
+    <div
+      role="toolbar"
+      aria-label="Filtros"
+      style={{ backgroundColor: cssColor(scheme.surfaceContainerLow), padding: '10px 16px', flexShrink: 0 }}
+    >
+      <div style={{ display: 'flex', gap: 8, overflowX: 'auto' }}>
+        {FILTROS.map(({ filtro, etiqueta }) => (
+          <FiltroChip
+            key={filtro}
+            label={
+              filtro === 'noLeidas' && p.cuentaNoLeidas > 0 ? `${etiqueta} (${p.cuentaNoLeidas})` : etiqueta
+            }
+            selected={filtro === p.filtro}
+            onSelected={() => p.onFiltro(filtro)}
+          />
+        ))}
+      </div>
+      {p.hayFilas || p.hayNoLeidas ? (
+        <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 4, marginTop: 4 }}>
+          {p.hayNoLeidas ? (
+            <Button
+              size="small"
+              startIcon={<AppIcon code={GLYPH.marcarTodas} size={18} />}
+              onClick={p.onMarcarTodas}
+            >
+              Marcar todas
+            </Button>
+          ) : null}
+          {p.hayFilas ? (
+            <Button size="small" startIcon={<AppIcon code={GLYPH.vaciar} size={18} />} onClick={p.onVaciar}>
+              Vaciar
+            </Button>
+          ) : null}
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+export function BannerAjustes({ onTap }: { onTap: () => void }) {
+  const scheme = useScheme();
+  const tt = useTextTheme();
+  return (
+    <ButtonBase
+      onClick={onTap}
+      style={{
+        width: '100%',
+        display: 'flex',
+        gap: 12,
+        padding: 14,
+        borderRadius: 18,
+        textAlign: 'start',
+        backgroundColor: cssColor(scheme.primaryContainer),
+        color: cssColor(scheme.onPrimaryContainer),
+        ...textStyleCss(tt.bodyMedium),
+      }}
+    >
+      <AppIcon code={GLYPH.atencion} filled />
+      <span style={{ flex: 1, color: cssColor(scheme.onPrimaryContainer) }}>
+        Faltan ajustes para que los avisos lleguen con la app cerrada.
+      </span>
+      <span style={{ fontWeight: 700, color: cssColor(scheme.onPrimaryContainer) }}>Revisar</span>
+    </ButtonBase>
+  );
+}
+
+export function SwipeHint() {
+  const scheme = useScheme();
+  const tt = useTextTheme();
+  return (
+    <div
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 6,
+        ...textStyleCss(tt.bodySmall),
+        color: cssColor(scheme.onSurfaceVariant),
+      }}
+    >
+      <AppIcon code={GLYPH.deslizar} size={14} />
+      Desliza a cualquier lado para eliminar
+    </div>
+  );
+}
+
+export function Vacio({ filtrado }: { filtrado: boolean }) {
+  const scheme = useScheme();
+  const colors = useAppColors();
+  const tt = useTextTheme();
+  const t = VACIO_MS.duracion / 1000;
+  const delay = VACIO_MS.retraso / 1000;
+  return (
+    <motion.div
+      data-vacio=""
+      initial={{ opacity: 0, scale: 0.82, y: '12%' }}
+      animate={{ opacity: 1, scale: 1, y: 0 }}
+      transition={{
+        opacity: { duration: t * 0.55, delay, ease: CURVAS.easeOut },
+        scale: { duration: t, delay, ease: CURVAS.easeOutBack },
+        y: { duration: t, delay, ease: CURVAS.easeOutCubic },
+      }}
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        textAlign: 'center',
+        padding: 24,
+      }}
+    >
+      <div
+        style={{
+          width: 176,
+          height: 176,
+          borderRadius: '50%',
+          backgroundColor: cssColor(colors.iconContainer),
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <AppIcon code={filtrado ? GLYPH.filtroOff : GLYPH.campana} size={80} filled color={colors.accent} />
+      </div>
+      <h2
+        style={{
+          ...textStyleCss(tt.titleLarge),
+          fontWeight: 700,
+          color: cssColor(scheme.onSurface),
+          margin: '28px 0 0',
+        }}
+      >
+        {filtrado ? 'Sin resultados' : 'Sin notificaciones'}
+      </h2>
+      <p
+        style={{
+          ...textStyleCss(tt.bodyMedium),
+          color: cssColor(scheme.onSurfaceVariant),
+          margin: '12px 0 0',
+        }}
+      >
+        {filtrado
+          ? 'Ninguna notificación coincide con el filtro seleccionado.'
+          : 'Aquí verás tus recordatorios de checklist y avisos.'}
+      </p>
+    </motion.div>
+  );
+}
+
+/** A placeholder card of a first load: the sample entry's shape under the skeleton effect. */
+export function NotifPlaceholder() {
+  const scheme = useScheme();
+  return (
+    <div
+      data-notif-placeholder=""
+      aria-hidden
+      style={{
+        display: 'flex',
+        gap: 12,
+        padding: 14,
+        borderRadius: 16,
+        border: `1px solid ${cssColor(scheme.outlineVariant)}`,
+      }}
+    >
+      <Skeleton variant="rounded" width={44} height={44} style={{ borderRadius: 13, flexShrink: 0 }} />
+      <div style={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 6 }}>
+        <Skeleton variant="rounded" width={120} height={16} />
+        <Skeleton variant="text" width="80%" />
+        <Skeleton variant="text" width="60%" />
+        <Skeleton variant="text" width={110} />
+      </div>
+    </div>
+  );
+}
+
+/** Pulling the list down past this many pixels from its top refreshes it. */
+export const PULL_UMBRAL = 72;
+
+/**
+ * A scroll area whose content, pulled down from its top (touch), runs `onRefresh`; an indicator
+ * stays until it completes.
+ */
+export function AreaRefrescable({
+  onRefresh,
+  children,
+}: {
+  onRefresh: () => Promise<void>;
+  children: ReactNode;
+}) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const y = useMotionValue(0);
+  const indicadorOpacity = useTransform(y, [0, PULL_UMBRAL], [0, 1]);
+  const [refrescando, setRefrescando] = useState(false);
+  const inicio = useRef<number | null>(null);
+
+  const soltar = async () => {
+    const tirado = y.get();
+    inicio.current = null;
+    if (tirado >= PULL_UMBRAL && !refrescando) {
+      setRefrescando(true);
+      animate(y, 48, { duration: 0.15 });
+      try {
+        await onRefresh();
+      } finally {
+        setRefrescando(false);
+        animate(y, 0, { duration: 0.2 });
+      }
+    } else {
+      animate(y, 0, { duration: 0.2 });
+    }
+  };
+
+  return (
+    <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
+      <motion.div
+        style={{
+          position: 'absolute',
+          top: 8,
+          left: 0,
+          right: 0,
+          display: 'flex',
+          justifyContent: 'center',
+          opacity: refrescando ? 1 : indicadorOpacity,
+          pointerEvents: 'none',
+          zIndex: 1,
+        }}
+      >
+        {refrescando ? <CargandoIndicador size={32} semanticsLabel="Cargando" /> : null}
+      </motion.div>
+      <div
+        ref={scroller}
+        style={{ position: 'absolute', inset: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' }}
+        onTouchStart={(e) => {
+          if ((scroller.current?.scrollTop ?? 0) <= 0) inicio.current = e.touches[0].clientY;
+        }}
+        onTouchMove={(e) => {
+          if (inicio.current === null) return;
+          const d = e.touches[0].clientY - inicio.current;
+          y.set(Math.max(0, Math.min(d * 0.5, PULL_UMBRAL * 1.5)));
+        }}
+        onTouchEnd={() => void soltar()}
+        onTouchCancel={() => void soltar()}
+      >
+        <motion.div style={{ y, minHeight: '100%' }}>{children}</motion.div>
+      </div>
+    </div>
+  );
+}

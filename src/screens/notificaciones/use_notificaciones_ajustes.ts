@@ -1,0 +1,144 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useNavigator, useRouteActive } from '../../navigation/app_navigator';
+import { platform } from '../../platform/index';
+import {
+  ANTICIPACION_MAX,
+  ANTICIPACION_MIN,
+  ANTICIPACION_POR_DEFECTO,
+  ChecklistNotificacionService,
+} from '../../services/checklist_notificacion_service';
+import { DatosBaseService } from '../../services/datos_base_service';
+import { OemMarca, OemSettingsService } from '../../services/oem_settings_service';
+import { Log } from '../../utils/log';
+
+/** The ready anticipation choices, in minutes. */
+export const OPCIONES_ANTICIPACION = [5, 10, 15, 30] as const;
+
+/** The typed minutes as a pending choice: a whole number from 1 to 120, else none. */
+export function minutosDeTexto(texto: string): number | null {
+  if (!/^\d+$/.test(texto)) return null;
+  const n = Number(texto);
+  return n >= ANTICIPACION_MIN && n <= ANTICIPACION_MAX ? n : null;
+}
+
+export interface AjustesNotificaciones {
+  marca: OemMarca;
+  notificacionesOk: boolean;
+  exactasOk: boolean;
+  guardando: boolean;
+  anticipacionMin: number;
+  pendienteMin: number | null;
+  minutosTexto: string;
+  minutosRef: React.RefObject<HTMLInputElement | null>;
+  pasos: string[];
+  pedirNotif(): Promise<void>;
+  pedirExactas(): Promise<void>;
+  prueba(): Promise<void>;
+  onSeleccionarOpcion(minutos: number): void;
+  onManualChange(texto: string): void;
+  /** Absent while nothing is pending or a save runs. */
+  guardarAnticipacion: (() => Promise<void>) | undefined;
+}
+
+/**
+ * The notification settings' logic: reads the phone's maker, both permissions and the stored
+ * anticipation when the screen opens and whenever the application comes back to the foreground
+ * (the worker changes them in the system's own screens), and saves a new anticipation, planning
+ * every reminder again with it.
+ */
+export function useNotificacionesAjustes(): AjustesNotificaciones {
+  const nav = useNavigator();
+  const activa = useRouteActive();
+  const svc = ChecklistNotificacionService.instance;
+  const oem = OemSettingsService.instance;
+  const [leido, setLeido] = useState({
+    marca: OemMarca.otro,
+    notificacionesOk: false,
+    exactasOk: false,
+    anticipacionMin: ANTICIPACION_POR_DEFECTO,
+  });
+  const [guardando, setGuardando] = useState(false);
+  const [pendienteMin, setPendienteMin] = useState<number | null>(null);
+  const [minutosTexto, setMinutosTexto] = useState('');
+  const minutosRef = useRef<HTMLInputElement>(null);
+
+  // Overlapping runs (a resume during a permission request) each apply what they read.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the services are singletons
+  const verificar = useCallback(async () => {
+    const marca = await oem.marca();
+    const notificacionesOk = await svc.notificacionesHabilitadas();
+    const exactasOk = await svc.puedeAlarmasExactas();
+    const anticipacionMin = await svc.leerAnticipacionMin();
+    if (!activa()) return;
+    setLeido({ marca, notificacionesOk, exactasOk, anticipacionMin });
+  }, []);
+
+  useEffect(() => {
+    void verificar();
+    return platform().lifecycle.onChange((c) => {
+      if (c.state === 'resumed') void verificar();
+    });
+  }, [verificar]);
+
+  const pedirNotif = async () => {
+    await svc.solicitarPermiso();
+    await verificar();
+  };
+
+  const pedirExactas = async () => {
+    await svc.solicitarPermisoAlarmaExacta();
+    // Allowed now: every reminder is registered again as an exact alarm.
+    if (await svc.puedeAlarmasExactas()) await DatosBaseService.instance.reprogramarNotificaciones();
+    await verificar();
+  };
+
+  const prueba = async () => {
+    await svc.testInmediato();
+    if (activa()) nav.showSnackBar({ content: 'Notificación de prueba enviada' });
+  };
+
+  const onSeleccionarOpcion = (minutos: number) => {
+    setMinutosTexto('');
+    minutosRef.current?.blur();
+    setPendienteMin(minutos);
+  };
+
+  const onManualChange = (texto: string) => {
+    setMinutosTexto(texto);
+    setPendienteMin(minutosDeTexto(texto));
+  };
+
+  const guardar = async () => {
+    const valor = pendienteMin ?? leido.anticipacionMin;
+    setGuardando(true);
+    try {
+      await svc.guardarAnticipacionMin(valor);
+      await DatosBaseService.instance.reprogramarNotificaciones();
+    } catch (e) {
+      // Storing and planning do not normally fail; the choice stays pending, to be saved again.
+      Log.e('[NotificacionesAjustes] Error guardando la anticipación', { error: e });
+      if (activa()) setGuardando(false);
+      return;
+    }
+    if (!activa()) return;
+    setLeido((l) => ({ ...l, anticipacionMin: valor }));
+    setPendienteMin(null);
+    setGuardando(false);
+    nav.showSnackBar({ content: `Aviso configurado a ${valor} min antes` });
+  };
+
+  return {
+    ...leido,
+    guardando,
+    pendienteMin,
+    minutosTexto,
+    minutosRef,
+    pasos: leido.marca === OemMarca.otro ? [] : oem.pasos(leido.marca),
+    pedirNotif,
+    pedirExactas,
+    prueba,
+    onSeleccionarOpcion,
+    onManualChange,
+    guardarAnticipacion: pendienteMin !== null && !guardando ? guardar : undefined,
+  };
+}

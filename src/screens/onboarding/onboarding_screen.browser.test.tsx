@@ -1,0 +1,152 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { PREF_POLITICA_FECHA_ACEPTADA } from '../../services/politica_privacidad_service';
+import { type ScreenBench, setupScreenBench } from '../../test_support/screen_bench';
+import { ONBOARDING_NO_MOSTRAR } from './onboarding_preferencia';
+import { onboardingRoute } from './onboarding_screen';
+
+describe('onboarding', () => {
+  let bench: ScreenBench;
+  afterEach(async () => bench?.dispose());
+
+  async function abrir(preparar?: (b: ScreenBench) => void) {
+    bench = await setupScreenBench({ clock: 'system' });
+    preparar?.(bench);
+    const screen = await bench.render(onboardingRoute());
+    await expect.element(screen.getByText('Bienvenido a Velmora')).toBeVisible();
+    const siguiente = () => screen.getByRole('button', { name: 'Siguiente' });
+    const titulo = (t: string) => expect.element(screen.getByRole('heading', { name: t })).toBeVisible();
+    return { screen, siguiente, titulo };
+  }
+
+  const aceptada = () => bench.preferences.values.get(PREF_POLITICA_FECHA_ACEPTADA) ?? null;
+
+  it('walks the six pages, storing each choice, and leads to sign-in', async () => {
+    const { screen, siguiente, titulo } = await abrir((b) => {
+      b.permissions.statuses.camera = 'denied';
+      b.permissions.afterRequest.camera = 'granted';
+      b.permissions.statuses.notifications = 'limited';
+      b.localNotifications.exactAllowed = false;
+      b.device.phone = { ...b.device.phone, manufacturer: 'samsung', brand: 'samsung' };
+    });
+    await siguiente().click();
+    await titulo('Checklists');
+    await siguiente().click();
+    await titulo('Apariencia');
+
+    await screen.getByRole('radio', { name: 'Oscuro' }).click();
+    await expect
+      .element(screen.getByRole('radio', { name: 'Oscuro' }))
+      .toHaveAttribute('aria-checked', 'true');
+    await expect.poll(() => bench.preferences.values.get('app_theme_mode')).toBe('dark');
+    await siguiente().click();
+
+    await titulo('Tu privacidad');
+    await expect.element(siguiente()).toBeDisabled();
+    await screen.getByText('Política de Privacidad', { exact: true }).click();
+    await expect.element(siguiente()).toBeEnabled();
+    await expect.poll(aceptada).not.toBeNull();
+    await siguiente().click();
+
+    await titulo('Permisos necesarios');
+    await expect.element(siguiente()).toBeDisabled();
+    await screen.getByRole('button', { name: 'Permitir Cámara' }).click();
+    await expect.element(siguiente()).toBeEnabled();
+    expect(bench.permissions.requests).toEqual(['request:camera']);
+    await siguiente().click();
+
+    await titulo('Recordatorios de checklist');
+    const comenzar = screen.getByRole('button', { name: 'Comenzar' });
+    await expect.element(comenzar).toBeDisabled();
+    await expect.element(screen.getByText('Batería de la app')).toBeVisible();
+    await expect.element(screen.getByText('Pasos en tu dispositivo')).toBeVisible();
+    await screen.getByRole('button', { name: 'Permitir Alarmas exactas' }).click();
+    await expect.element(comenzar).toBeEnabled();
+
+    await comenzar.click();
+    await expect.poll(() => bench.stack(), { timeout: 5000 }).toEqual(['LoginScreen']);
+    expect(bench.preferences.values.get(ONBOARDING_NO_MOSTRAR)).toBe('true');
+  });
+
+  it.each([
+    ['no earlier acceptance: none is left', null],
+    ['an earlier acceptance: that date comes back', '2025-03-01T09:30:00.000'],
+  ])('unticking the policy takes the acceptance back (%s)', async (_, previa) => {
+    const { screen, siguiente, titulo } = await abrir((b) => {
+      if (previa !== null) b.preferences.values.set(PREF_POLITICA_FECHA_ACEPTADA, previa);
+    });
+    for (const t of ['Checklists', 'Apariencia', 'Tu privacidad']) {
+      await siguiente().click();
+      await titulo(t);
+    }
+    const caja = screen.getByRole('checkbox');
+    const texto = screen.getByText('Política de Privacidad', { exact: true });
+    // The box and the text around it both tick and untick.
+    await texto.click();
+    await expect.element(siguiente()).toBeEnabled();
+    await expect.poll(aceptada).not.toBe(previa);
+    await caja.click({ force: true });
+    await expect.element(caja).not.toBeChecked();
+    await expect.element(siguiente()).toBeDisabled();
+    await expect.poll(aceptada).toBe(previa);
+    // Ticked and unticked twice: still what was there before.
+    await texto.click();
+    await caja.click({ force: true });
+    await expect.poll(aceptada).toBe(previa);
+  });
+
+  it('"Saltar" lands on the policy page and it stays there while its controls are used', async () => {
+    const { screen, siguiente, titulo } = await abrir();
+    await screen.getByRole('button', { name: 'Saltar' }).click();
+    await titulo('Tu privacidad');
+    await expect.element(screen.getByRole('button', { name: 'Saltar' })).not.toBeInTheDocument();
+    await expect.element(siguiente()).toBeDisabled();
+    const encabezado = screen.getByRole('heading', { name: 'Tu privacidad' }).element();
+    const caja = screen.getByRole('checkbox');
+
+    await screen.getByText('Política de Privacidad', { exact: true }).click();
+    await expect.element(caja).toBeChecked();
+    await expect.element(siguiente()).toBeEnabled();
+    await expect.poll(aceptada).not.toBeNull();
+    await caja.click({ force: true });
+    await expect.element(caja).not.toBeChecked();
+    await expect.element(siguiente()).toBeDisabled();
+    await screen.getByText('Política de Privacidad', { exact: true }).click();
+    await expect.element(caja).toBeChecked();
+
+    // Still the same page 3, never dropped and built again, and "Siguiente" goes on from it.
+    const paginas = screen.getByTestId('onboarding-paginas').element() as HTMLElement;
+    await expect.poll(() => Math.round(paginas.scrollLeft / paginas.clientWidth)).toBe(3);
+    expect(encabezado.isConnected).toBe(true);
+    await expect.element(screen.getByRole('button', { name: 'Saltar' })).not.toBeInTheDocument();
+    await siguiente().click();
+    await titulo('Permisos necesarios');
+  });
+
+  it('without exact alarms or settings screens (a browser) the last page lets the worker start', async () => {
+    const { screen } = await abrir((b) => {
+      b.localNotifications.exactNeeded = false;
+      b.localNotifications.exactAllowed = null;
+      b.intents.intentsAvailable = false;
+    });
+    const paginas = screen.getByTestId('onboarding-paginas');
+    // Swiping goes past the gates of pages 3 and 4.
+    (paginas.element() as HTMLElement).scrollLeft = 5 * (paginas.element() as HTMLElement).clientWidth;
+    const comenzar = screen.getByRole('button', { name: 'Comenzar' });
+    await expect.element(comenzar).toBeEnabled();
+    expect(screen.getByText('Batería sin restricción').elements()).toHaveLength(0);
+    expect(bench.localNotifications.calls.some((c) => c.op === 'requestExactAlarmPermission')).toBe(false);
+  });
+
+  it('goes on to sign-in when the finished flag cannot be stored', async () => {
+    const { screen } = await abrir((b) => {
+      b.preferences.failWhen({ op: 'set', key: ONBOARDING_NO_MOSTRAR });
+    });
+    const paginas = screen.getByTestId('onboarding-paginas').element() as HTMLElement;
+    paginas.scrollLeft = 5 * paginas.clientWidth;
+    await screen.getByRole('button', { name: 'Comenzar' }).click();
+    await expect.poll(() => bench.stack(), { timeout: 5000 }).toEqual(['LoginScreen']);
+    expect(
+      bench.console.lines.some((l) => l.startsWith('[Onboarding] No se pudo guardar onboarding_no_mostrar')),
+    ).toBe(true);
+  });
+});

@@ -1,0 +1,260 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { type RenderResult, render } from 'vitest-browser-react';
+import { appNavigatorKey } from './navigation/app_navigator';
+import { pageRoute, slideRoute, startupTransition } from './routes';
+import { UpdateService } from './services/update_service';
+import { type ScreenBench, setupScreenBench } from './test_support/screen_bench';
+import { VelmoraApp } from './velmora_app';
+
+const LOGIN = '/ApiV2/Usuario/GetUsuarioLogin';
+
+let bench: ScreenBench | undefined;
+let app: RenderResult | undefined;
+
+afterEach(async () => {
+  await app?.unmount();
+  app = undefined;
+  await bench?.dispose();
+  bench = undefined;
+});
+
+async function mount(home?: Parameters<typeof VelmoraApp>[0]['home']): Promise<RenderResult> {
+  const container = document.createElement('div');
+  container.style.cssText = 'position:fixed;inset:0';
+  document.body.appendChild(container);
+  app = await render(<VelmoraApp home={home} />, { container });
+  return app;
+}
+
+const stack = () => (appNavigatorKey.current?.listing() ?? []).map((r) => r.name);
+const nav = () => {
+  const n = appNavigatorKey.current;
+  if (!n) throw new Error('no navigator');
+  return n;
+};
+const updateDialog = () => page.getByRole('dialog', { name: 'Actualización requerida' });
+
+/**
+ * The demo worker signed in earlier, entry confirmed, at installation 101, with the simulator's
+ * privacy policy (last updated 2025-09-01) accepted after it, so no policy dialog comes up.
+ */
+async function storeSession(b: ScreenBench): Promise<void> {
+  await b.preferences.setString('politica_fecha_aceptada', '2026-01-01T00:00:00.000');
+  await b.preferences.setInt('session_usu_id', 7);
+  await b.preferences.setString('session_usu_login', 'demo');
+  await b.preferences.setInt('session_cli_id', 1);
+  await b.preferences.setInt('session_cin_id', 101);
+  await b.preferences.setBool('session_marcacion_realizada', true);
+  await b.secureStorage.set('session_usu_pass', 'demo123');
+}
+
+describe('first screen', () => {
+  it.each([
+    ['a fresh profile', {}, 'OnboardingScreen'],
+    ['onboarding done, policy accepted', { onboarding: true, aceptada: true }, 'LoginScreen'],
+    ['onboarding done, a newer policy to accept', { onboarding: true, aceptada: false }, 'OnboardingScreen'],
+    ['a stored user without the confirmed entry', { sinEntrada: true }, 'OnboardingScreen'],
+  ])('%s', async (_, s: { onboarding?: boolean; aceptada?: boolean; sinEntrada?: boolean }, screen) => {
+    bench = await setupScreenBench({ clock: 'system' });
+    if (s.onboarding) await bench.preferences.setBool('onboarding_no_mostrar', true);
+    if (s.aceptada) await bench.preferences.setString('politica_fecha_aceptada', '2026-01-01T00:00:00.000');
+    if (s.sinEntrada) {
+      await storeSession(bench);
+      await bench.preferences.remove('session_marcacion_realizada');
+    }
+    await mount();
+    await expect.poll(stack).toEqual([screen]);
+    // Nothing asked the server about a session that does not count.
+    expect(await bench.sim.requests(LOGIN)).toHaveLength(0);
+    // The chosen screen came in with the start-up transition.
+    expect(nav().routes[0].transition).toBe(startupTransition);
+  });
+
+  it('a stored session the server accepts: reference data and tasks loaded, then the home screen', async () => {
+    bench = await setupScreenBench({ clock: 'system' });
+    await storeSession(bench);
+    await mount();
+    await expect.poll(stack).toEqual(['HomeScreen']);
+    expect(await bench.sim.requests(LOGIN)).toHaveLength(1);
+    expect(await bench.sim.requests('/ApiV2/Usuario/GetUsuarioDatosBase')).toHaveLength(1);
+    expect(
+      (await bench.sim.requests()).some((r) => r.path.startsWith('/ApiV2/ClienteInstalacionTarea/')),
+    ).toBe(true);
+  });
+
+  it('a stored session the server refuses: signed out, session ended, "Aceptar" leads to sign-in', async () => {
+    bench = await setupScreenBench({ clock: 'system' });
+    await storeSession(bench);
+    await bench.sim.fault({ path: LOGIN, kind: 'body', body: '{"error":true,"codigo":0}' });
+    await mount();
+    await expect.poll(stack).toEqual(['CerreSesionScreen']);
+    expect(await bench.preferences.getInt('session_usu_id')).toBeNull();
+    const aceptar = page.getByRole('button', { name: 'Aceptar' });
+    await expect.element(page.getByRole('heading', { name: 'Sesión finalizada' })).toBeVisible();
+    await aceptar.click();
+    await aceptar.click({ force: true }).catch(() => undefined);
+    await expect.poll(stack).toEqual(['LoginScreen']);
+  });
+});
+
+describe('return to the foreground', () => {
+  async function signedInAtHome(): Promise<ScreenBench> {
+    const b = await setupScreenBench({ clock: 'system' });
+    bench = b;
+    await storeSession(b);
+    await mount();
+    await expect.poll(stack).toEqual(['HomeScreen']);
+    await expect.poll(async () => (await b.sim.requests(LOGIN)).length).toBe(1);
+    return b;
+  }
+
+  it('re-validates after a pause, not after a mere inactive; a second return meanwhile starts none', async () => {
+    const b = await signedInAtHome();
+    b.lifecycle.deactivate();
+    b.lifecycle.resume();
+    await new Promise((r) => setTimeout(r, 300));
+    expect(await b.sim.requests(LOGIN)).toHaveLength(1);
+
+    await b.sim.fault({ path: LOGIN, kind: 'delay', ms: 400 });
+    b.lifecycle.background();
+    b.lifecycle.background();
+    await expect.poll(async () => (await b.sim.requests(LOGIN)).length).toBe(2);
+    await new Promise((r) => setTimeout(r, 700));
+    expect(await b.sim.requests(LOGIN)).toHaveLength(2);
+    expect(stack()).toEqual(['HomeScreen']);
+  });
+
+  it.each([
+    ['a valid session', []],
+    [
+      'a session answered with 5xx (counts as valid)',
+      [{ path: LOGIN, kind: 'status', status: 503, count: 3 }],
+    ],
+  ])('%s stays on its screen', async (_, faults) => {
+    const b = await signedInAtHome();
+    if (faults.length) await b.sim.fault(...faults);
+    b.lifecycle.background();
+    await expect
+      .poll(async () => (await b.sim.requests(LOGIN)).length, { timeout: 5000 })
+      .toBe(faults.length ? 4 : 2);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(stack()).toEqual(['HomeScreen']);
+    expect(await b.preferences.getInt('session_usu_id')).toBe(7);
+  });
+
+  it('a refused session is signed out and every route gives way to the session-ended screen', async () => {
+    const b = await signedInAtHome();
+    void nav().push(slideRoute(<p>Detalle</p>, { name: 'Detalle' }));
+    await b.sim.fault({ path: LOGIN, kind: 'body', body: '{"error":true,"codigo":0}' });
+    b.lifecycle.background();
+    await expect.poll(stack).toEqual(['CerreSesionScreen']);
+    expect(await b.preferences.getInt('session_usu_id')).toBeNull();
+    expect(await b.secureStorage.get('session_usu_pass')).toBeNull();
+  });
+});
+
+describe('mandatory update', () => {
+  it.each([
+    ['no update published', (b: ScreenBench) => void b, false, false],
+    [
+      'an immediate update that completes',
+      (b: ScreenBench) => b.appUpdate.updateAvailable(true, 'ok'),
+      false,
+      false,
+    ],
+    [
+      'an immediate update refused by the user',
+      (b: ScreenBench) => b.appUpdate.updateAvailable(true, 'canceled'),
+      true,
+      false,
+    ],
+    [
+      'an immediate update whose call fails (the app stays usable)',
+      (b: ScreenBench) => {
+        b.appUpdate.updateAvailable(true);
+        b.appUpdate.immediateError = new Error('play core down');
+      },
+      false,
+      true,
+    ],
+    [
+      'an update without the immediate update allowed',
+      (b: ScreenBench) => b.appUpdate.updateAvailable(false),
+      true,
+      false,
+    ],
+    [
+      'a check that fails',
+      (b: ScreenBench) => {
+        b.appUpdate.checkError = new Error('no store');
+      },
+      false,
+      true,
+    ],
+  ])('%s', async (_, script, blocks, logged) => {
+    const b = await setupScreenBench();
+    bench = b;
+    script(b);
+    await mount(pageRoute(<p>Pantalla</p>, { name: 'Pantalla' }));
+    let ended = false;
+    void UpdateService.instance.verificarActualizacionObligatoria().then(() => {
+      ended = true;
+    });
+    if (blocks) {
+      await expect.element(updateDialog()).toBeVisible();
+      expect(ended).toBe(false);
+    } else {
+      await expect.poll(() => ended).toBe(true);
+      await expect.element(updateDialog()).not.toBeInTheDocument();
+    }
+    const errores = b.console.lines.filter((l) =>
+      l.startsWith('[UpdateService] No se pudo verificar la actualización'),
+    );
+    expect(errores).toHaveLength(logged ? 1 : 0);
+  });
+
+  it('stays above every navigation, the back action and a tap outside; "Actualizar" opens the store', async () => {
+    const b = await setupScreenBench();
+    bench = b;
+    b.appUpdate.updateAvailable(false);
+    b.appUpdate.holdCheck = true;
+    await mount(pageRoute(<p>Pantalla</p>, { name: 'Pantalla' }));
+    void UpdateService.instance.verificarActualizacionObligatoria();
+    // A second call while the check runs returns at once.
+    await UpdateService.instance.verificarActualizacionObligatoria();
+    b.appUpdate.releaseCheck();
+    await expect.element(updateDialog()).toBeVisible();
+    expect(b.appUpdate.checks).toBe(1);
+
+    // A cold start from a notification: the inbox over the home screen, then back to the first.
+    void nav().pushAndRemoveAll(pageRoute(<p>Inicio</p>, { name: 'HomeScreen' }));
+    void nav().push(slideRoute(<p>Bandeja</p>, { name: 'Bandeja' }));
+    nav().popUntil((r) => r.name === 'HomeScreen');
+    nav().popUntilFirst();
+    expect(b.backButton.press()).toBe(true);
+    await userEvent.keyboard('{Escape}');
+    await userEvent.click(document.querySelector('.MuiBackdrop-root') as Element, { force: true });
+    await expect.poll(stack).toEqual(['HomeScreen']);
+    await expect.element(updateDialog()).toBeVisible();
+
+    await updateDialog().getByRole('button', { name: 'Actualizar' }).click();
+    expect(b.appUpdate.storePagesOpened).toEqual(['cl.velmora.app']);
+    b.appUpdate.storeAppInstalled = false;
+    await updateDialog().getByRole('button', { name: 'Actualizar' }).click();
+    await expect
+      .poll(() => b.urlLauncher.opened)
+      .toEqual(['https://play.google.com/store/apps/details?id=cl.velmora.app']);
+    await expect.element(updateDialog()).toBeVisible();
+  });
+
+  it('shown before the first screen is decided, it stays above the first screen', async () => {
+    const b = await setupScreenBench({ clock: 'system' });
+    bench = b;
+    b.appUpdate.updateAvailable(false);
+    await mount();
+    await expect.element(updateDialog()).toBeVisible();
+    await expect.poll(stack).toEqual(['OnboardingScreen']);
+    await expect.element(updateDialog()).toBeVisible();
+  });
+});

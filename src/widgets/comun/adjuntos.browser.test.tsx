@@ -1,0 +1,217 @@
+import { useState } from 'react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import { useNavigator } from '../../navigation/app_navigator';
+import { type ScreenBench, setupScreenBench } from '../../test_support/screen_bench';
+import { AdjuntosPicker } from './adjuntos_picker';
+import { BorradorBanner, confirmarDescartarBorrador } from './borrador_banner';
+import { DocumentoTile } from './documento_tile';
+
+let bench: ScreenBench;
+beforeEach(async () => {
+  bench = await setupScreenBench();
+});
+afterEach(() => bench.dispose());
+
+const MB2 = 2_097_152;
+const DIR = '/data/app/files/adjuntos';
+
+function Formulario({ inicial, onLista }: { inicial: string[]; onLista: (l: string[]) => void }) {
+  const [archivos, setArchivos] = useState(inicial);
+  return (
+    <AdjuntosPicker
+      archivos={archivos}
+      maxArchivos={10}
+      onChanged={(l) => {
+        setArchivos(l);
+        onLista(l);
+      }}
+    />
+  );
+}
+
+function archivos(n: number, prefijo: string, bytes = 10): string[] {
+  return Array.from({ length: n }, (_, i) => {
+    const p = `${DIR}/${prefijo}${i}.pdf`;
+    bench.files.put(p, new Uint8Array(bytes));
+    return p;
+  });
+}
+
+describe('AdjuntosPicker limits', () => {
+  it.each([
+    {
+      caso: 'cut to the free places',
+      actuales: 8,
+      nuevos: [10, 10, 10, 10, 10],
+      agregados: 2,
+      msg: 'Máximo 10 archivos',
+    },
+    {
+      caso: 'cut, one too large',
+      actuales: 8,
+      nuevos: [3 * 1024 * 1024, 10, 10],
+      agregados: 1,
+      msg: '"n0.pdf" supera 2MB y no se adjuntó.',
+    },
+    { caso: 'exactly 2 MiB accepted', actuales: 0, nuevos: [MB2], agregados: 1, msg: null },
+    {
+      caso: 'one byte over refused',
+      actuales: 0,
+      nuevos: [MB2 + 1],
+      agregados: 0,
+      msg: '"n0.pdf" supera 2MB y no se adjuntó.',
+    },
+    {
+      caso: 'several refused',
+      actuales: 0,
+      nuevos: [MB2 + 1, MB2 + 1],
+      agregados: 0,
+      msg: '2 archivos superan 2MB y no se adjuntaron: n0.pdf, n1.pdf',
+    },
+  ])('$caso', async ({ actuales, nuevos, agregados, msg }) => {
+    const inicial = archivos(actuales, 'a');
+    bench.mediaPicker.nextDocuments = nuevos.map((b, i) => {
+      const p = `${DIR}/n${i}.pdf`;
+      bench.files.put(p, new Uint8Array(b));
+      return p;
+    });
+    let lista = inicial;
+    const screen = await bench.render(<Formulario inicial={inicial} onLista={(l) => (lista = l)} />);
+    await userEvent.click(screen.getByRole('button', { name: 'Archivos' }));
+    if (msg) await expect.element(screen.getByText(msg)).toBeVisible();
+    await expect.poll(() => lista.length).toBe(actuales + agregados);
+    expect(lista.slice(0, actuales)).toEqual(inicial);
+    await expect
+      .element(screen.getByText(new RegExp(`^${actuales + agregados} de 10 archivos`)))
+      .toBeVisible();
+  });
+
+  it('at the limit the three buttons are disabled and the counter says so', async () => {
+    const screen = await bench.render(<Formulario inicial={archivos(10, 'a')} onLista={() => undefined} />);
+    for (const name of ['Cámara', 'Galería', 'Archivos']) {
+      await expect.element(screen.getByRole('button', { name })).toBeDisabled();
+    }
+    await expect.element(screen.getByText('10 de 10 archivos · máximo alcanzado')).toBeVisible();
+  });
+
+  it('the gallery gets the free places as its maximum only from 2 on', async () => {
+    const screen = await bench.render(<Formulario inicial={archivos(9, 'a')} onLista={() => undefined} />);
+    await userEvent.click(screen.getByRole('button', { name: 'Galería' }));
+    await expect.poll(() => bench.mediaPicker.calls.find((c) => c.op === 'pickImages')).toBeTruthy();
+    const opts = bench.mediaPicker.calls.find((c) => c.op === 'pickImages')?.options as {
+      limit?: number;
+      width: number;
+    };
+    expect(opts.limit).toBeUndefined();
+    expect(opts.width).toBeGreaterThan(0);
+  });
+});
+
+describe('abrirDocumento', () => {
+  const PROPIO = '/data/app/files/adjuntos/acta.pdf';
+  const B64 = btoa('%PDF-1.4 hola');
+
+  it('opens an own local file directly, without copying', async () => {
+    bench.files.put(PROPIO, '%PDF');
+    const screen = await bench.render(<DocumentoTile nombre="acta" extension=".pdf" contenido={PROPIO} />);
+    await userEvent.click(screen.getByRole('button', { name: /acta/ }));
+    await expect.poll(() => bench.fileOpener.opened).toEqual([{ path: PROPIO, mimeType: 'application/pdf' }]);
+  });
+
+  it.each([
+    { caso: 'a path outside our folders', contenido: '/etc/passwd', origen: 'local' as const },
+    {
+      caso: 'a climb out of our folders',
+      contenido: '/data/app/files/../../../etc/hosts',
+      origen: 'local' as const,
+    },
+    {
+      caso: 'a content URI of another app',
+      contenido: 'content://otra.app/privado.pdf',
+      origen: 'local' as const,
+    },
+    { caso: 'server content naming our own file', contenido: PROPIO, origen: 'servidor' as const },
+  ])('refuses $caso as a path', async ({ contenido, origen }) => {
+    for (const p of ['/etc/passwd', '/etc/hosts', PROPIO]) bench.files.put(p, 'secreto');
+    const screen = await bench.render(
+      <DocumentoTile nombre="x" extension="pdf" contenido={contenido} origen={origen} />,
+    );
+    await userEvent.click(screen.getByRole('button', { name: /x/ }));
+    await expect.element(screen.getByText('No se pudo abrir el archivo.')).toBeVisible();
+    expect(bench.fileOpener.opened).toEqual([]);
+  });
+
+  it.each([
+    { nombre: '../../shared_prefs/sesion', ext: 'xml', escrito: 'sesion.xml' },
+    { nombre: '..\\..\\a b/informe:final', ext: '.PDF', escrito: 'informe_final.pdf' },
+    { nombre: '..', ext: 'pdf', escrito: 'documento.pdf' },
+    { nombre: '', ext: '', escrito: 'documento.bin' },
+    { nombre: 'Informe.PDF', ext: '.pdf', escrito: 'Informe.PDF' },
+  ])('writes server content "$nombre" only as $escrito', async ({ nombre, ext, escrito }) => {
+    const screen = await bench.render(
+      <DocumentoTile nombre={nombre} extension={ext} contenido={B64} origen="servidor" />,
+    );
+    await userEvent.click(screen.getByRole('button').first());
+    await expect.poll(() => bench.fileOpener.opened.length).toBe(1);
+    const o = bench.fileOpener.opened[0];
+    expect(o.fileName).toBe(escrito);
+    expect(new TextDecoder().decode(o.bytes)).toBe('%PDF-1.4 hola');
+  });
+
+  it('says when no application opens the type', async () => {
+    bench.fileOpener.result = 'noApp';
+    const screen = await bench.render(<DocumentoTile nombre="hoja" extension="xlsx" contenido={B64} />);
+    await userEvent.click(screen.getByRole('button', { name: /hoja/ }));
+    await expect
+      .element(screen.getByText('No hay una app instalada para abrir este tipo de archivo.'))
+      .toBeVisible();
+  });
+});
+
+describe('image viewer', () => {
+  it('opens from an image chip with its name and closes with its button', async () => {
+    const foto = `${DIR}/foto_c.jpg`;
+    bench.files.put(foto, new Uint8Array([0xff, 0xd8, 0xff]));
+    const screen = await bench.render(<Formulario inicial={[foto]} onLista={() => undefined} />);
+    await userEvent.click(screen.getByRole('button', { name: 'Abrir foto_c.jpg' }));
+    await expect.element(screen.getByRole('dialog', { name: 'foto_c.jpg' })).toBeVisible();
+    expect(bench.stack()).toEqual(['bench', 'visor_media']);
+    await userEvent.click(screen.getByRole('button', { name: 'Cerrar' }));
+    await expect.poll(() => bench.stack()).toEqual(['bench']);
+  });
+});
+
+function ConBanner({ habilitado, onRespuesta }: { habilitado: boolean; onRespuesta: (v: boolean) => void }) {
+  const nav = useNavigator();
+  return (
+    <BorradorBanner
+      habilitado={habilitado}
+      onDescartar={async () => onRespuesta(await confirmarDescartarBorrador(nav, 'Se perderá todo.'))}
+    />
+  );
+}
+
+describe('BorradorBanner', () => {
+  it.each([
+    { accion: 'Descartar', esperado: true },
+    { accion: 'Cancelar', esperado: false },
+    { accion: 'Escape', esperado: false },
+  ])('offers the discard; $accion answers $esperado', async ({ accion, esperado }) => {
+    const respuestas: boolean[] = [];
+    const screen = await bench.render(<ConBanner habilitado onRespuesta={(v) => respuestas.push(v)} />);
+    await expect.element(screen.getByText('Continuando un borrador guardado automáticamente.')).toBeVisible();
+    await userEvent.click(screen.getByRole('button', { name: 'Descartar' }));
+    const dialogo = screen.getByRole('dialog', { name: '¿Descartar borrador?' });
+    await expect.element(dialogo).toBeVisible();
+    await expect.element(dialogo.getByText('Se perderá todo.')).toBeVisible();
+    if (accion === 'Escape') await userEvent.keyboard('{Escape}');
+    else await userEvent.click(dialogo.getByRole('button', { name: accion }));
+    await expect.poll(() => respuestas).toEqual([esperado]);
+  });
+
+  it('is disabled while the form is busy', async () => {
+    const screen = await bench.render(<ConBanner habilitado={false} onRespuesta={() => undefined} />);
+    await expect.element(screen.getByRole('button', { name: 'Descartar' })).toBeDisabled();
+  });
+});

@@ -1,0 +1,136 @@
+/** One attached file of the attachment picker: its preview, its name and its remove button. */
+import { useEffect, useState } from 'react';
+import { useNavigator, useRouteActive } from '../../navigation/app_navigator';
+import { platform } from '../../platform/index';
+import { AppIcon } from '../../theme/app_icon';
+import { cssColor } from '../../theme/color';
+import { useAppColors } from '../../theme/theme_hooks';
+import { abrirDocumento, iconoDocumento } from './documento_tile';
+import { abrirVisorMedia } from './visor_media';
+
+const IMAGENES = new Set(['jpg', 'jpeg', 'png', 'gif', 'webp', 'bmp', 'heic', 'heif']);
+
+/** The text after the last "/", then after the last "\". */
+export function nombreArchivo(path: string): string {
+  const a = path.slice(path.lastIndexOf('/') + 1);
+  return a.slice(a.lastIndexOf('\\') + 1);
+}
+
+/** The text after the last ".", in lower case. */
+export function extensionDe(path: string): string {
+  const i = path.lastIndexOf('.');
+  return i < 0 ? '' : path.slice(i + 1).toLowerCase();
+}
+
+export function esImagen(path: string): boolean {
+  return IMAGENES.has(extensionDe(path));
+}
+
+function useThumb(path: string, enabled: boolean): string | null {
+  const [url, setUrl] = useState<string | null>(null);
+  useEffect(() => {
+    if (!enabled) return;
+    let made: string | null = null;
+    let alive = true;
+    platform()
+      .files.readBytes(path)
+      .then((b) => {
+        if (!alive) return;
+        made = URL.createObjectURL(new Blob([b as Uint8Array<ArrayBuffer>]));
+        setUrl(made);
+      })
+      .catch(() => undefined);
+    return () => {
+      alive = false;
+      if (made) URL.revokeObjectURL(made);
+    };
+  }, [path, enabled]);
+  return url;
+}
+
+export function MediaAdjuntoChip({ file, onRemove }: { file: string; onRemove: () => void }) {
+  const nav = useNavigator();
+  const mounted = useRouteActive();
+  const colores = useAppColors();
+  const nombre = nombreArchivo(file);
+  const imagen = esImagen(file);
+  const thumb = useThumb(file, imagen);
+  const abrir = () => {
+    if (imagen) void abrirVisorMedia(nav, nombre, { file });
+    else {
+      const i = file.lastIndexOf('.');
+      void abrirDocumento({ nav, mounted }, file, i < 0 ? '' : file.slice(i + 1), nombre);
+    }
+  };
+  return (
+    <fieldset
+      aria-label={nombre}
+      style={{
+        width: 110,
+        flexShrink: 0,
+        margin: 0,
+        padding: 0,
+        minInlineSize: 0,
+        borderRadius: 10,
+        backgroundColor: cssColor(colores.fill),
+        border: `1px solid ${cssColor(colores.border)}`,
+        overflow: 'hidden',
+      }}
+    >
+      <button
+        type="button"
+        aria-label={`Abrir ${nombre}`}
+        onClick={abrir}
+        style={{ all: 'unset', display: 'block', width: '100%', height: 72, cursor: 'pointer' }}
+      >
+        {imagen ? (
+          thumb ? (
+            <img
+              src={thumb}
+              alt=""
+              style={{ width: '100%', height: 72, objectFit: 'cover', display: 'block' }}
+            />
+          ) : (
+            <div style={{ height: 72, backgroundColor: cssColor(colores.placeholder) }} />
+          )
+        ) : (
+          <div
+            style={{
+              height: 72,
+              backgroundColor: cssColor(colores.placeholder),
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            <AppIcon code={iconoDocumento(extensionDe(nombre))} size={34} color={colores.onInfoContainer} />
+          </div>
+        )}
+      </button>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 2, padding: '4px 2px 4px 6px' }}>
+        <span
+          style={{
+            flex: 1,
+            minWidth: 0,
+            fontSize: 10,
+            lineHeight: 1.3,
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            color: cssColor(colores.textSecondary),
+          }}
+        >
+          {nombre}
+        </span>
+        <button
+          type="button"
+          aria-label={`Quitar ${nombre}`}
+          onClick={onRemove}
+          style={{ all: 'unset', padding: 4, cursor: 'pointer', display: 'flex' }}
+        >
+          <AppIcon code={0xe5cd} size={14} color={colores.textMuted} />
+        </button>
+      </div>
+    </fieldset>
+  );
+}
