@@ -143,12 +143,14 @@ export function OnboardingScreen() {
   const [enVista, setEnVista] = useState<readonly number[]>([0]);
 
   const ancho = () => pager.current?.clientWidth ?? 1;
+  // Whether the worker moved the pages (a swipe, the wheel, the arrow keys) since the last settle.
+  const gesto = useRef(false);
+  const inicioGesto = useRef<{ x: number; y: number } | null>(null);
 
   const asentar = () => {
     const el = pager.current;
     if (!el) return;
     const p = Math.min(TOTAL_PAGINAS - 1, Math.max(0, Math.round(el.scrollLeft / ancho())));
-    console.log('DBG asentar', performance.now()|0, el.getBoundingClientRect().width, (el.children[3] as HTMLElement).getBoundingClientRect().left - el.getBoundingClientRect().left, el.scrollLeft, ancho(), p, getComputedStyle(el).scrollSnapType);
     o.setPaginaActual(p);
   };
 
@@ -159,7 +161,6 @@ export function OnboardingScreen() {
     const lo = Math.floor(x + 0.001);
     const hi = Math.ceil(x - 0.001);
     const nuevas = lo === hi ? [lo] : [lo, hi];
-    console.log('DBG scroll', performance.now()|0, el.scrollTop, document.activeElement?.tagName, (el.children[3] as HTMLElement).firstElementChild?.scrollTop, el.scrollLeft, nuevas.join());
     setEnVista((v) => (v.join() === nuevas.join() ? v : nuevas));
   };
 
@@ -175,15 +176,7 @@ export function OnboardingScreen() {
         el.scrollLeft = v;
       },
       onComplete: () => {
-        // Snapping comes back with a real snap onto the page reached: the browser then holds that
-        // page as the snapped one. Without it, a later scroll inside a page (focus, a control
-        // brought into view) re-snaps the pager onto another page.
         el.style.scrollSnapType = 'x mandatory';
-        (el.children[destino] as HTMLElement | undefined)?.scrollIntoView({
-          inline: 'start',
-          block: 'nearest',
-          behavior: 'instant',
-        });
         animando.current = null;
         asentar();
       },
@@ -353,12 +346,46 @@ export function OnboardingScreen() {
           </motion.div>
         </AnimatePresence>
       </motion.div>
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: the listeners only tell a swipe from the browser's own re-snapping; the controls are inside the pages */}
       <div
         ref={pager}
         data-testid="onboarding-paginas"
         onScroll={onScroll}
+        onPointerDown={(e) => {
+          inicioGesto.current = { x: e.clientX, y: e.clientY };
+        }}
+        onPointerMove={(e) => {
+          const i = inicioGesto.current;
+          if (i && Math.abs(e.clientX - i.x) > 8 && Math.abs(e.clientX - i.x) > Math.abs(e.clientY - i.y))
+            gesto.current = true;
+        }}
+        onPointerUp={() => {
+          inicioGesto.current = null;
+        }}
+        // The browser takes a touch over once it pans the pages.
+        onPointerCancel={() => {
+          if (inicioGesto.current) gesto.current = true;
+          inicioGesto.current = null;
+        }}
+        onWheel={(e) => {
+          if (Math.abs(e.deltaX) > Math.abs(e.deltaY)) gesto.current = true;
+        }}
+        onKeyDown={(e) => {
+          if (e.key === 'ArrowLeft' || e.key === 'ArrowRight') gesto.current = true;
+        }}
         onScrollEnd={() => {
-          if (!animando.current) asentar();
+          if (animando.current) return;
+          if (gesto.current) {
+            gesto.current = false;
+            asentar();
+            return;
+          }
+          // A settle that neither a gesture nor our own animation caused is the browser snapping
+          // again (a control inside a page scrolled into view while the hero resized): the page
+          // shown stays.
+          const el = pager.current;
+          if (el && Math.round(el.scrollLeft / ancho()) !== paginaRef.current)
+            el.scrollLeft = paginaRef.current * ancho();
         }}
         style={{
           marginTop: 16,

@@ -4,6 +4,12 @@ import { type ScreenBench, setupScreenBench } from '../../test_support/screen_be
 import { ONBOARDING_NO_MOSTRAR } from './onboarding_preferencia';
 import { onboardingRoute } from './onboarding_screen';
 
+/** A horizontal swipe to page `n`: a sideways wheel turn, then the pages scrolled there. */
+function deslizarA(paginas: HTMLElement, n: number): void {
+  paginas.dispatchEvent(new WheelEvent('wheel', { deltaX: 120, bubbles: true }));
+  paginas.scrollLeft = n * paginas.clientWidth;
+}
+
 describe('onboarding', () => {
   let bench: ScreenBench;
   afterEach(async () => bench?.dispose());
@@ -130,7 +136,7 @@ describe('onboarding', () => {
     });
     const paginas = screen.getByTestId('onboarding-paginas');
     // Swiping goes past the gates of pages 3 and 4.
-    (paginas.element() as HTMLElement).scrollLeft = 5 * (paginas.element() as HTMLElement).clientWidth;
+    deslizarA(paginas.element() as HTMLElement, 5);
     const comenzar = screen.getByRole('button', { name: 'Comenzar' });
     await expect.element(comenzar).toBeEnabled();
     expect(screen.getByText('Batería sin restricción').elements()).toHaveLength(0);
@@ -142,7 +148,7 @@ describe('onboarding', () => {
       b.preferences.failWhen({ op: 'set', key: ONBOARDING_NO_MOSTRAR });
     });
     const paginas = screen.getByTestId('onboarding-paginas').element() as HTMLElement;
-    paginas.scrollLeft = 5 * paginas.clientWidth;
+    deslizarA(paginas, 5);
     await screen.getByRole('button', { name: 'Comenzar' }).click();
     await expect.poll(() => bench.stack(), { timeout: 5000 }).toEqual(['LoginScreen']);
     expect(
