@@ -5,38 +5,39 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { FakeAppUpdate } from '../platform/app_update_fake';
-import { FakeBackButton } from '../platform/back_button_fake';
-import { FakeBase64Worker } from '../platform/base64_worker_fake';
-import { FakeCamera } from '../platform/camera_fake';
+import type { FakeAppUpdate } from '../platform/app_update_fake';
+import type { FakeBackButton } from '../platform/back_button_fake';
+import type { FakeBase64Worker } from '../platform/base64_worker_fake';
+import type { FakeCamera } from '../platform/camera_fake';
 import type { Clock } from '../platform/clock';
 import { SystemClock } from '../platform/clock';
 import { FakeClock } from '../platform/clock_fake';
-import { FakeConsole } from '../platform/console';
-import { FakeCrashReporter } from '../platform/crash_fake';
-import { FakeDevice } from '../platform/device_fake';
-import { FakeFileOpener } from '../platform/file_opener_fake';
+import type { FakeConsole } from '../platform/console';
+import type { FakeCrashReporter } from '../platform/crash_fake';
+import type { FakeDevice } from '../platform/device_fake';
+import type { FakeFileOpener } from '../platform/file_opener_fake';
 import { FakeFiles } from '../platform/files_fake';
 import { NodeFiles } from '../platform/files_node';
-import { FakeGeolocation } from '../platform/geolocation_fake';
-import { FakeHaptics } from '../platform/haptics_fake';
+import type { FakeGeolocation } from '../platform/geolocation_fake';
+import type { FakeHaptics } from '../platform/haptics_fake';
 import { FetchHttp, type Http } from '../platform/http';
-import { FakeImageCompressor } from '../platform/image_compressor_fake';
+import type { FakeImageCompressor } from '../platform/image_compressor_fake';
 import { installPlatform, type Platform } from '../platform/index';
-import { FakeIntents } from '../platform/intents_fake';
-import { FakeLifecycle } from '../platform/lifecycle_fake';
-import { FakeLocalNotifications } from '../platform/local_notifications_fake';
-import { FakeMediaPicker } from '../platform/media_picker_fake';
-import { FakeNetwork } from '../platform/network_fake';
-import { FakePermissions } from '../platform/permissions_fake';
-import { FakePreferences } from '../platform/preferences_fake';
-import { FakePush } from '../platform/push_fake';
-import { FakeSecureStorage } from '../platform/secure_storage_fake';
+import type { FakeIntents } from '../platform/intents_fake';
+import type { FakeLifecycle } from '../platform/lifecycle_fake';
+import type { FakeLocalNotifications } from '../platform/local_notifications_fake';
+import type { FakeMediaPicker } from '../platform/media_picker_fake';
+import type { FakeNetwork } from '../platform/network_fake';
+import type { FakePermissions } from '../platform/permissions_fake';
+import type { FakePreferences } from '../platform/preferences_fake';
+import type { FakePush } from '../platform/push_fake';
+import type { FakeSecureStorage } from '../platform/secure_storage_fake';
 import { NodeSqliteDriver } from '../platform/sqlite/node';
 import { RecordingSqliteDriver } from '../platform/sqlite/recording';
-import { FakeTimeZone } from '../platform/timezone_fake';
-import { FakeUrlLauncher } from '../platform/url_launcher_fake';
+import type { FakeTimeZone } from '../platform/timezone_fake';
+import type { FakeUrlLauncher } from '../platform/url_launcher_fake';
 import { resetAllSingletons } from '../utils/singletons';
+import { createFakeParts } from './fake_parts';
 
 export interface TestPlatform {
   platform: Platform;
@@ -102,91 +103,22 @@ export interface TestPlatformOptions {
 export function setupTestPlatform(opts: TestPlatformOptions = {}): TestPlatform {
   resetAllSingletons();
   const dir = mkdtempSync(join(tmpdir(), 'velmora-test-'));
-  const console = new FakeConsole();
-  const crash = new FakeCrashReporter();
   const sqlite = new RecordingSqliteDriver(new NodeSqliteDriver());
   const files = opts.realFiles
     ? new NodeFiles(join(dir, 'databases'))
     : new FakeFiles(join(dir, 'databases'));
   const clock: Clock = opts.clock === 'system' ? new SystemClock() : (opts.clock ?? new FakeClock());
-  const preferences = new FakePreferences();
-  const secureStorage = new FakeSecureStorage();
-  const network = new FakeNetwork();
-  const base64 = new FakeBase64Worker();
-  const imageCompressor = new FakeImageCompressor();
-  const timezone = new FakeTimeZone();
-  const device = new FakeDevice();
-  const intents = new FakeIntents();
-  const localNotifications = new FakeLocalNotifications(clock);
-  const push = new FakePush();
-  const geolocation = new FakeGeolocation();
+  const parts = createFakeParts(clock, files instanceof FakeFiles ? files : { put: () => undefined });
   const http = opts.http ?? new FetchHttp();
-  const backButton = new FakeBackButton();
-  const lifecycle = new FakeLifecycle();
-  const permissions = new FakePermissions();
-  const haptics = new FakeHaptics();
-  const urlLauncher = new FakeUrlLauncher();
-  const appUpdate = new FakeAppUpdate();
-  const camera = new FakeCamera(files instanceof FakeFiles ? files : { put: () => undefined });
-  const mediaPicker = new FakeMediaPicker();
-  const fileOpener = new FakeFileOpener();
-  const platform = installPlatform({
-    backButton,
-    files,
-    sqlite,
-    crash,
-    console,
-    clock,
-    preferences,
-    secureStorage,
-    network,
-    base64,
-    imageCompressor,
-    timezone,
-    device,
-    intents,
-    localNotifications,
-    push,
-    geolocation,
-    http,
-    lifecycle,
-    permissions,
-    haptics,
-    urlLauncher,
-    appUpdate,
-    camera,
-    mediaPicker,
-    fileOpener,
-  });
+  const platform = installPlatform({ ...parts, files, sqlite, clock, http });
   return {
+    ...parts,
     platform,
     dir,
-    console,
-    crash,
     sqlite,
     files,
     clock,
-    preferences,
-    secureStorage,
-    network,
-    base64,
-    imageCompressor,
-    timezone,
-    device,
-    intents,
-    localNotifications,
-    push,
-    geolocation,
     http,
-    backButton,
-    lifecycle,
-    permissions,
-    haptics,
-    urlLauncher,
-    appUpdate,
-    camera,
-    mediaPicker,
-    fileOpener,
     dispose() {
       resetAllSingletons();
       rmSync(dir, { recursive: true, force: true });

@@ -18,39 +18,40 @@ import { setDeploymentSettings } from '../config/deployment';
 import { AppNavigator, NavigatorKey } from '../navigation/app_navigator';
 import type { NavigatorController } from '../navigation/navigator_controller';
 import { AppRoute } from '../navigation/route';
-import { FakeAppUpdate } from '../platform/app_update_fake';
-import { FakeBackButton } from '../platform/back_button_fake';
-import { FakeBase64Worker } from '../platform/base64_worker_fake';
-import { FakeCamera } from '../platform/camera_fake';
+import type { FakeAppUpdate } from '../platform/app_update_fake';
+import type { FakeBackButton } from '../platform/back_button_fake';
+import type { FakeBase64Worker } from '../platform/base64_worker_fake';
+import type { FakeCamera } from '../platform/camera_fake';
 import { SystemClock } from '../platform/clock';
 import { FakeClock } from '../platform/clock_fake';
-import { FakeConsole } from '../platform/console';
-import { FakeCrashReporter } from '../platform/crash_fake';
-import { FakeDevice } from '../platform/device_fake';
-import { FakeFileOpener } from '../platform/file_opener_fake';
+import type { FakeConsole } from '../platform/console';
+import type { FakeCrashReporter } from '../platform/crash_fake';
+import type { FakeDevice } from '../platform/device_fake';
+import type { FakeFileOpener } from '../platform/file_opener_fake';
 import { FakeFiles } from '../platform/files_fake';
-import { FakeGeolocation } from '../platform/geolocation_fake';
-import { FakeHaptics } from '../platform/haptics_fake';
+import type { FakeGeolocation } from '../platform/geolocation_fake';
+import type { FakeHaptics } from '../platform/haptics_fake';
 import { FetchHttp } from '../platform/http';
-import { FakeImageCompressor } from '../platform/image_compressor_fake';
+import type { FakeImageCompressor } from '../platform/image_compressor_fake';
 import { installPlatform, type Platform } from '../platform/index';
-import { FakeIntents } from '../platform/intents_fake';
-import { FakeLifecycle } from '../platform/lifecycle_fake';
-import { FakeLocalNotifications } from '../platform/local_notifications_fake';
-import { FakeMediaPicker } from '../platform/media_picker_fake';
-import { FakeNetwork } from '../platform/network_fake';
-import { FakePermissions } from '../platform/permissions_fake';
-import { FakePreferences } from '../platform/preferences_fake';
-import { FakePush } from '../platform/push_fake';
-import { FakeSecureStorage } from '../platform/secure_storage_fake';
+import type { FakeIntents } from '../platform/intents_fake';
+import type { FakeLifecycle } from '../platform/lifecycle_fake';
+import type { FakeLocalNotifications } from '../platform/local_notifications_fake';
+import type { FakeMediaPicker } from '../platform/media_picker_fake';
+import type { FakeNetwork } from '../platform/network_fake';
+import type { FakePermissions } from '../platform/permissions_fake';
+import type { FakePreferences } from '../platform/preferences_fake';
+import type { FakePush } from '../platform/push_fake';
+import type { FakeSecureStorage } from '../platform/secure_storage_fake';
 import { WasmSqliteDriver } from '../platform/sqlite/wasm';
-import { FakeTimeZone } from '../platform/timezone_fake';
-import { FakeUrlLauncher } from '../platform/url_launcher_fake';
+import type { FakeTimeZone } from '../platform/timezone_fake';
+import type { FakeUrlLauncher } from '../platform/url_launcher_fake';
 import { pageRoute } from '../routes';
 import { LocalDatabaseService } from '../services/local_database_service';
 import { type ThemeMode, ThemeService } from '../services/theme_service';
 import { AppThemeProvider } from '../theme/app_theme_provider';
 import { resetAllSingletons } from '../utils/singletons';
+import { createFakeParts } from './fake_parts';
 
 export interface ScreenBenchOptions {
   /** The theme mode stored before the first render (default light). */
@@ -146,34 +147,10 @@ export async function setupScreenBench(opts: ScreenBenchOptions = {}): Promise<S
   // A database file of its own per bench: the pool is shared by every file of the run.
   const dir = `/bench-${Date.now().toString(36)}-${++benches}`;
   const clock = opts.clock === 'system' ? new SystemClock() : (opts.clock ?? new FakeClock());
-  const parts = {
-    console: new FakeConsole(),
-    crash: new FakeCrashReporter(),
-    files: new FakeFiles(`${dir}/databases`),
-    preferences: new FakePreferences(),
-    secureStorage: new FakeSecureStorage(),
-    network: new FakeNetwork(),
-    base64: new FakeBase64Worker(),
-    imageCompressor: new FakeImageCompressor(),
-    timezone: new FakeTimeZone(),
-    device: new FakeDevice(),
-    intents: new FakeIntents(),
-    localNotifications: new FakeLocalNotifications(clock),
-    push: new FakePush(),
-    geolocation: new FakeGeolocation(),
-    backButton: new FakeBackButton(),
-    lifecycle: new FakeLifecycle(),
-    permissions: new FakePermissions(),
-    haptics: new FakeHaptics(),
-    urlLauncher: new FakeUrlLauncher(),
-    appUpdate: new FakeAppUpdate(),
-    mediaPicker: new FakeMediaPicker(),
-    fileOpener: new FakeFileOpener(),
-  };
-  const camera = new FakeCamera(parts.files);
+  const files = new FakeFiles(`${dir}/databases`);
+  const parts = { ...createFakeParts(clock, files), files };
   const platform = installPlatform({
     ...parts,
-    camera,
     clock,
     sqlite: new WasmSqliteDriver(),
     http: new FetchHttp(),
@@ -191,7 +168,6 @@ export async function setupScreenBench(opts: ScreenBenchOptions = {}): Promise<S
   let rendered: RenderResult | undefined;
   return {
     ...parts,
-    camera,
     platform,
     clock,
     get fakeClock(): FakeClock {
