@@ -13,6 +13,8 @@ export interface Files {
   exists(path: string): Promise<boolean>;
   /** The whole content of the file at `path`; fails when it is missing or unreadable. */
   readBytes(path: string): Promise<Uint8Array>;
+  /** The length in bytes of the file at `path`, without reading it; fails when it is missing. */
+  size(path: string): Promise<number>;
   /**
    * The folder `name` of the application's private, persistent files (created when missing), as a
    * path that the other operations and `join` take.
@@ -74,6 +76,12 @@ export class CapacitorFiles implements Files {
     } catch {
       return false;
     }
+  }
+  async size(path: string): Promise<number> {
+    const { Filesystem } = await import('@capacitor/filesystem');
+    const st = await Filesystem.stat({ path });
+    if (st.type !== 'file') throw new Error(`not a file: ${path}`);
+    return st.size;
   }
   async readBytes(path: string): Promise<Uint8Array> {
     const { Filesystem } = await import('@capacitor/filesystem');

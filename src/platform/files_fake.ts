@@ -22,6 +22,11 @@ export class FakeFiles implements Files {
   async exists(path: string): Promise<boolean> {
     return this.files.has(path);
   }
+  async size(path: string): Promise<number> {
+    const f = this.files.get(path);
+    if (!f) throw new Error(`ENOENT: ${path}`);
+    return f.byteLength;
+  }
   async readBytes(path: string): Promise<Uint8Array> {
     const f = this.files.get(path);
     if (!f) throw new Error(`ENOENT: ${path}`);

@@ -18,6 +18,11 @@ export class NodeFiles implements Files {
       return false;
     }
   }
+  async size(path: string): Promise<number> {
+    const st = await stat(path);
+    if (!st.isFile()) throw new Error(`not a file: ${path}`);
+    return st.size;
+  }
   async readBytes(path: string): Promise<Uint8Array> {
     return new Uint8Array(await readFile(path));
   }

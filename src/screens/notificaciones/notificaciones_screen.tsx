@@ -6,16 +6,10 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import { NotificacionModel } from '../../models/notificacion_model';
 import { AppIcon } from '../../theme/app_icon';
+import { AreaRefrescable } from '../../widgets/comun/area_refrescable';
 import { TopBarApp, TopBarTitle } from '../../widgets/comun/topbar_app';
 import { filtrar, GLYPH, tieneDestino } from './bandeja_formato';
-import {
-  AreaRefrescable,
-  BannerAjustes,
-  BarraHerramientas,
-  NotifPlaceholder,
-  SwipeHint,
-  Vacio,
-} from './bandeja_partes';
+import { BannerAjustes, BarraHerramientas, NotifPlaceholder, SwipeHint, Vacio } from './bandeja_partes';
 import { CardEntrada, NotifCard } from './notif_card';
 import { useBandeja } from './use_bandeja';
 

@@ -63,7 +63,7 @@ export async function agregarConLimites(
 }
 
 async function tamanoArchivo(path: string): Promise<number> {
-  return (await platform().files.readBytes(path)).byteLength;
+  return platform().files.size(path);
 }
 
 export function AdjuntosPicker({

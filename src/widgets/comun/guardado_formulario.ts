@@ -1,0 +1,152 @@
+/**
+ * The save of the field forms (task answer, work order, log-book entry): the progress dialog and
+ * its stages, the attachments' file rows (photos compressed again), the position of the record's
+ * event kind, the record stored through its repository and sent when a connection exists, and the
+ * draft deleted. Once the repository has stored the record, the save counts as done: what follows
+ * (the draft, the dialog) is best-effort and logged, so a retry never stores the record twice.
+ */
+import type { GeolocalizacionModel } from '../../models/geolocalizacion_model';
+import type { TipoEvento } from '../../models/tipo_evento';
+import type { NavigatorController } from '../../navigation/navigator_controller';
+import { platform } from '../../platform/index';
+import { appStore } from '../../providers/app_store';
+import { type SessionState, sessionProvider } from '../../providers/session_provider';
+import { ApiException } from '../../services/api_exception';
+import { GeolocalizacionService } from '../../services/geolocalizacion_service';
+import { ImageCompressService } from '../../services/image_compress_service';
+import { UbicacionService } from '../../services/ubicacion_service';
+import { FechaIso } from '../../utils/fecha_iso';
+import { Log } from '../../utils/log';
+import { DialogoProgreso, EtapaGuardado } from './dialogo_progreso';
+
+export const TEXTO_ERROR_INESPERADO = 'Ocurrió un error inesperado. Intenta nuevamente.';
+
+/** Extensions whose files are pictures, compressed again before they are stored. */
+export const EXTENSIONES_IMAGEN: readonly string[] = ['jpg', 'jpeg', 'png', 'webp', 'bmp', 'heic', 'gif'];
+
+/** The name of a picked file: the text after the last "/", then after the last "\". */
+export function nombreDeRuta(ruta: string): string {
+  const trasBarra = ruta.slice(ruta.lastIndexOf('/') + 1);
+  return trasBarra.slice(trasBarra.lastIndexOf('\\') + 1);
+}
+
+/** The text after the last "." of a name, in lower case; "" when it has none. */
+export function extensionDe(nombre: string): string {
+  const i = nombre.lastIndexOf('.');
+  return i < 0 ? '' : nombre.slice(i + 1).toLowerCase();
+}
+
+/** A length in bytes as "<kilobytes with one decimal> KB" (12,800 bytes give "12.5 KB"). */
+export function tamanoKb(bytes: number): string {
+  return `${(bytes / 1024).toFixed(1)} KB`;
+}
+
+/** One attachment ready for its file row. */
+export interface ArchivoPreparado {
+  /** The picked file's name (before compression). */
+  nombre: string;
+  extension: string;
+  /** The path of the file that is stored (the recompressed copy for pictures). */
+  ruta: string;
+  /** Its size text, e.g. "153.4 KB". */
+  tamano: string;
+}
+
+/** Prepares the attachments one after the other, in order: pictures compressed again, sizes read. */
+export async function prepararArchivos(rutas: readonly string[]): Promise<ArchivoPreparado[]> {
+  const out: ArchivoPreparado[] = [];
+  for (const original of rutas) {
+    const nombre = nombreDeRuta(original);
+    const extension = extensionDe(nombre);
+    const ruta = EXTENSIONES_IMAGEN.includes(extension)
+      ? await ImageCompressService.compress(original)
+      : original;
+    const bytes = await platform().files.size(ruta);
+    out.push({ nombre, extension, ruta, tamano: tamanoKb(bytes) });
+  }
+  return out;
+}
+
+/** The first stage of a save: files when there are any, else the position unless a fresh one is cached. */
+export function primeraEtapa(conAdjuntos: boolean): EtapaGuardado {
+  if (conAdjuntos) return EtapaGuardado.adjuntos;
+  return UbicacionService.instance.hayPosicionFresca ? EtapaGuardado.guardando : EtapaGuardado.ubicacion;
+}
+
+/** The snack bar text of a failed save. */
+export function mensajeDeFallo(e: unknown): string {
+  return e instanceof ApiException ? e.mensaje : TEXTO_ERROR_INESPERADO;
+}
+
+export interface DatosRegistro {
+  sesion: SessionState;
+  archivos: ArchivoPreparado[];
+  /** The captured position, or null (location capture off, or none found). */
+  posicion: GeolocalizacionModel | null;
+  /** `FechaIso.isoMs` of the record's local time. */
+  fechaLocal: string;
+}
+
+export interface GuardadoFormularioOpciones<M> {
+  nav: NavigatorController;
+  /** The form's log tag, e.g. "[TareaForm]". */
+  etiqueta: string;
+  /** The picked files, in order. */
+  adjuntos: readonly string[];
+  tipoEvento: TipoEvento;
+  /**
+   * When the record's local time is read: before the position capture (the work order) or after it
+   * (default: the task answer and the log-book entry).
+   */
+  fechaAntesDeUbicacion?: boolean;
+  construir: (d: DatosRegistro) => M;
+  /** Stores the record (and sends it when connected, calling `onEnviando` first). */
+  registrar: (modelo: M, onEnviando: () => void) => Promise<unknown>;
+  /** Deletes the form's draft (and blocks its writes). */
+  borrarBorrador: () => Promise<void>;
+}
+
+/**
+ * Runs one save. Answers the stored record, or null when nothing was stored (the failure has then
+ * been logged; the caller shows `mensajeDeFallo`' text through `onFallo` if its screen is still
+ * shown). A server rejection after storing reaches the caller as a failure, as the repository raises
+ * it (the record stays on the phone as rejected).
+ */
+export async function guardarFormulario<M>(
+  o: GuardadoFormularioOpciones<M>,
+  onFallo: (mensaje: string) => void,
+): Promise<M | null> {
+  const d = DialogoProgreso.mostrar(o.nav, primeraEtapa(o.adjuntos.length > 0));
+  let modelo: M;
+  try {
+    const sesion = appStore.get(sessionProvider);
+    const archivos = await prepararArchivos(o.adjuntos);
+    const antes = o.fechaAntesDeUbicacion ? FechaIso.isoMs(platform().clock.now()) : null;
+    d.etapa(UbicacionService.instance.hayPosicionFresca ? EtapaGuardado.guardando : EtapaGuardado.ubicacion);
+    const posicion = await GeolocalizacionService.instance.capturar(o.tipoEvento);
+    d.etapa(EtapaGuardado.guardando);
+    const fechaLocal = antes ?? FechaIso.isoMs(platform().clock.now());
+    modelo = o.construir({ sesion, archivos, posicion, fechaLocal });
+    await o.registrar(modelo, () => d.etapa(EtapaGuardado.enviando));
+  } catch (e) {
+    Log.e(`${o.etiqueta} error guardando`, {
+      error: e,
+      stackTrace: e instanceof Error ? e.stack : undefined,
+    });
+    await d.cerrar();
+    onFallo(mensajeDeFallo(e));
+    return null;
+  }
+  // Stored: nothing below may turn the save into a failure.
+  try {
+    await o.borrarBorrador();
+  } catch (e) {
+    Log.e(`${o.etiqueta} error borrando borrador`, { error: e });
+  }
+  try {
+    await d.cerrar();
+  } catch (e) {
+    Log.e(`${o.etiqueta} error cerrando el diálogo`, { error: e });
+  }
+  return modelo;
+}
