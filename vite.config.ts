@@ -15,11 +15,17 @@ function apiOrigin(): string | undefined {
 }
 
 /**
- * The Content-Security-Policy of the built page: scripts only from the application itself (no
- * inline or evaluated code; WebAssembly compilation for SQLite), connections only to itself and
- * the configured back office, no plugins, frames or foreign forms. Styles allow inline text: the
- * UI toolkit writes its styles into <style> elements at run time and animations set style
- * attributes. The dev server runs without it (its module preamble is an inline script).
+ * The Content-Security-Policy of the built page, in the Android WebView as in a browser: scripts
+ * only from the application itself (no inline or evaluated code; WebAssembly compilation for the
+ * browser's SQLite), connections only to itself and the configured back office, no plugins, frames
+ * or foreign forms. On Android the page's own origin is Capacitor's local server, which also
+ * serves the copies of attachments shown in the page.
+ *
+ * Styles allow inline text ('unsafe-inline' for styles only): the UI toolkit (emotion, under MUI)
+ * writes its styles into <style> elements at run time, and so does the home screen's tab body. A
+ * nonce cannot help here: a policy in a <meta> element is fixed when the bundle is built, so its
+ * nonce would be one public value for every install; hashes cannot name styles computed at run
+ * time. The dev server runs without it (its module preamble is an inline script).
  */
 export function contentSecurityPolicy(api = apiOrigin()): string {
   return [

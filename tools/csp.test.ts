@@ -1,7 +1,11 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
-import { describe, expect, it } from 'vitest';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
 import { contentSecurityPolicy } from '../vite.config';
+
+const root = join(import.meta.dirname, '..');
 
 function directives(csp: string): Map<string, string[]> {
   return new Map(
@@ -22,17 +26,35 @@ describe('content security policy of the built page', () => {
     expect(directives(contentSecurityPolicy(undefined)).get('connect-src')).toEqual(["'self'"]);
   });
 
-  it('is in the built index.html, with no inline script', () => {
-    if (!existsSync('dist/index.html')) execFileSync('npx', ['vite', 'build'], { stdio: 'ignore' });
-    const html = readFileSync('dist/index.html', 'utf8');
-    const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(html);
-    expect(meta).not.toBeNull();
-    const csp = (meta?.[1] ?? '').replaceAll('&#39;', "'");
-    expect(directives(csp).get('script-src')).not.toContain("'unsafe-inline'");
-    expect(directives(csp).get('script-src')).not.toContain("'unsafe-eval'");
-    const inline = [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/g)].filter(
-      ([, attrs, body]) => !/\bsrc=/.test(attrs) || body.trim() !== '',
-    );
-    expect(inline).toEqual([]);
+  describe('in a production build for a configured back office', () => {
+    // Built here, into a folder of its own: a dist/ left by an earlier build proves nothing.
+    const out = mkdtempSync(join(tmpdir(), 'velmora-csp-'));
+    afterAll(() => rmSync(out, { recursive: true, force: true }));
+
+    it('is the first element of index.html, with no inline script and connections only to that office', () => {
+      execFileSync(
+        process.execPath,
+        [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', out, '--emptyOutDir'],
+        {
+          cwd: root,
+          stdio: 'ignore',
+          env: { ...process.env, VELMORA_API_BASE: 'https://backoffice.example.test/base/' },
+        },
+      );
+      const html = readFileSync(join(out, 'index.html'), 'utf8');
+      const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(html);
+      expect(meta).not.toBeNull();
+      expect(html.indexOf(meta?.[0] ?? '')).toBeLessThan(html.search(/<script|<link/));
+      const d = directives((meta?.[1] ?? '').replaceAll('&#39;', "'"));
+      expect(d.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"]);
+      expect(d.get('script-src')).not.toContain("'unsafe-inline'");
+      expect(d.get('script-src')).not.toContain("'unsafe-eval'");
+      expect(d.get('default-src')).toEqual(["'self'"]);
+      expect(d.get('connect-src')).toEqual(["'self'", 'https://backoffice.example.test']);
+      const inline = [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/g)].filter(
+        ([, attrs, body]) => !/\bsrc=/.test(attrs) || body.trim() !== '',
+      );
+      expect(inline).toEqual([]);
+    }, 120_000);
   });
 });
