@@ -67,7 +67,8 @@ export function useRoute(): RouteHandle {
  */
 export function useRouteActive(): () => boolean {
   const handle = useRoute();
-  return () => handle.isActive;
+  // One function per route, so that effects and callbacks may depend on it.
+  return useCallback(() => handle.isActive, [handle]);
 }
 
 /** Whether this component's route is the top of the stack; redraws when that changes. */

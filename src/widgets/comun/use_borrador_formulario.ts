@@ -5,7 +5,7 @@
  * failures are only logged, with the form's tag.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useNavigator, useRouteActive } from '../../navigation/app_navigator';
+import { useNavigator, useRoute, useRouteActive } from '../../navigation/app_navigator';
 import { platform } from '../../platform/index';
 import type { PayloadBorrador } from '../../services/local_database/borradores_notificaciones';
 import { LocalDatabaseService } from '../../services/local_database_service';
@@ -69,6 +69,7 @@ export async function archivosExistentes(rutas: readonly string[]): Promise<stri
 
 export function useBorradorFormulario(o: UseBorradorFormularioOpciones): BorradorFormulario {
   const nav = useNavigator();
+  const ruta = useRoute();
   const activo = useRouteActive();
   const [tieneBorrador, setTieneBorrador] = useState(false);
   const opts = useRef(o);
@@ -117,6 +118,16 @@ export function useBorradorFormulario(o: UseBorradorFormularioOpciones): Borrado
     }
     // Read once, when the form opens.
   }, [activo]);
+
+  // Leaving the form (back, or the close after a save) drops a pending typed write at once, not
+  // only when the page is unmounted after its exit transition.
+  useEffect(() => {
+    const c = cola.current;
+    const senal = ruta.signal;
+    const alSalir = () => c?.cancelarPendiente();
+    senal.addEventListener('abort', alSalir);
+    return () => senal.removeEventListener('abort', alSalir);
+  }, [ruta]);
 
   const cambioTexto = useCallback(() => cola.current?.programar(), []);
   const cambioInmediato = useCallback(() => cola.current?.inmediato(), []);
