@@ -3,6 +3,7 @@ import { LocalDatabaseService } from '../services/local_database_service';
 import { SessionService } from '../services/session_service';
 import { SyncService } from '../services/sync_service';
 import { SyncState } from '../services/sync_state';
+import { Log } from '../utils/log';
 import { registerSingletonReset } from '../utils/singletons';
 import { NotifierAsincrono, proveedorConDueno } from './app_store';
 
@@ -38,7 +39,7 @@ export class BitacorasNotifier extends NotifierAsincrono<BitacorasState> {
   private constructor() {
     super();
     this._cancelar = SyncState.instance.cambios.listen(() => {
-      void this.recargar();
+      this.recargar().catch((e: unknown) => Log.e('[BitacorasNotifier] error recargando', { error: e }));
     });
     this._construir();
   }

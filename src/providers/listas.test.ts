@@ -295,6 +295,25 @@ describe.each(LISTAS)('$nombre', (l) => {
     expect(texto(l, appStore.get(l.provider))).toBe(l.en20.join(','));
   });
 
+  it('logs a failing reload after a change announcement and keeps its rows (nothing left unhandled)', async () => {
+    await sembrar();
+    observar(l.provider);
+    await asentar();
+    const sinManejar: unknown[] = [];
+    const alRechazo = (e: unknown) => sinManejar.push(e);
+    process.on('unhandledRejection', alRechazo);
+    try {
+      t.sqlite.failWhen({ pattern: l.tabla });
+      SyncState.instance.notificarCambios();
+      await asentar();
+    } finally {
+      process.off('unhandledRejection', alRechazo);
+    }
+    expect(sinManejar).toEqual([]);
+    expect(t.console.lines.some((x) => x.includes('error recargando'))).toBe(true);
+    expect(texto(l, appStore.get(l.provider))).toBe(l.en20.join(','));
+  });
+
   it.each([
     [
       'a change of installation',

@@ -5,6 +5,7 @@ import { LocalDatabaseService } from '../services/local_database_service';
 import { SessionService } from '../services/session_service';
 import { SyncService } from '../services/sync_service';
 import { SyncState } from '../services/sync_state';
+import { Log } from '../utils/log';
 import { registerSingletonReset } from '../utils/singletons';
 import { NotifierAsincrono, proveedorConDueno } from './app_store';
 
@@ -59,7 +60,7 @@ export class TareasNotifier extends NotifierAsincrono<TareasState> {
   private constructor() {
     super();
     this._cancelar = SyncState.instance.cambios.listen(() => {
-      void this.refrescarLocal();
+      this.refrescarLocal().catch((e: unknown) => Log.e('[TareasNotifier] error recargando', { error: e }));
     });
     this._construir();
   }

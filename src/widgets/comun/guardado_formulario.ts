@@ -95,8 +95,8 @@ export interface GuardadoFormularioOpciones<M> {
   adjuntos: readonly string[];
   tipoEvento: TipoEvento;
   /**
-   * When the record's local time is read: before the position capture (the work order) or after it
-   * (default: the task answer and the log-book entry).
+   * When the record's local time is read: before the position capture (the work order and the
+   * log-book entry) or after it (default: the task answer).
    */
   fechaAntesDeUbicacion?: boolean;
   construir: (d: DatosRegistro) => M;

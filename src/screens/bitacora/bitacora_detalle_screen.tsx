@@ -1,0 +1,303 @@
+/**
+ * One stored log-book entry, read-only: name, date, observation, sent state and its files, the
+ * pictures as thumbnails that open the viewer and the documents as rows that open the document.
+ * The logic lives in `useBitacoraDetalle`; this file only draws.
+ */
+import ButtonBase from '@mui/material/ButtonBase';
+import { Fragment, type ReactNode, useEffect, useState } from 'react';
+import type { BitacoraModel } from '../../models/bitacora_model';
+import { platform } from '../../platform/index';
+import { slideRoute } from '../../routes';
+import { AppIcon } from '../../theme/app_icon';
+import { textStyleCss } from '../../theme/app_theme';
+import { cssColor } from '../../theme/color';
+import { useAppColors, useScheme, useTextTheme } from '../../theme/theme_hooks';
+import { DocumentoTile } from '../../widgets/comun/documento_tile';
+import { TopBarApp, TopBarTitle } from '../../widgets/comun/topbar_app';
+import { formatFecha, GLYPH, TEXTO_PENDIENTE, textoArchivos } from './bitacora_formato';
+import { type ArchivoEntry, type EstadoArchivos, useBitacoraDetalle } from './use_bitacora_detalle';
+
+/** The header tile's fixed navy and cyan (both themes). */
+const NAVY = 0xff001b3d;
+const CYAN = 0xff56f5f8;
+/** The side of a thumbnail. */
+export const LADO_MINIATURA = 88;
+export const TEXTO_FALLO_ARCHIVOS = 'No se pudieron cargar los archivos';
+
+export function bitacoraDetalleRoute(bitacora: BitacoraModel) {
+  return slideRoute<void>(<BitacoraDetalleScreen bitacora={bitacora} />, { name: 'BitacoraDetalleScreen' });
+}
+
+function InfoTile({ icono, etiqueta, valor }: { icono: number; etiqueta: string; valor: ReactNode }) {
+  const colores = useAppColors();
+  const scheme = useScheme();
+  const tt = useTextTheme();
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: a labelled row of read-only values
+    <div
+      role="group"
+      aria-label={etiqueta}
+      style={{ display: 'flex', alignItems: 'center', padding: '14px 16px' }}
+    >
+      <span
+        style={{
+          width: 44,
+          height: 44,
+          borderRadius: 12,
+          flexShrink: 0,
+          display: 'grid',
+          placeItems: 'center',
+          backgroundColor: cssColor(colores.infoContainer),
+        }}
+      >
+        <AppIcon code={icono} size={22} color={colores.onInfoContainer} />
+      </span>
+      <span style={{ marginLeft: 14, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 3 }}>
+        <span style={{ ...textStyleCss(tt.bodySmall), color: cssColor(scheme.onSurfaceVariant) }}>
+          {etiqueta}
+        </span>
+        <span
+          style={{
+            ...textStyleCss(tt.bodyLarge),
+            fontWeight: 600,
+            color: cssColor(scheme.onSurface),
+            overflowWrap: 'anywhere',
+            whiteSpace: 'pre-wrap',
+          }}
+        >
+          {valor}
+        </span>
+      </span>
+    </div>
+  );
+}
+
+/** The thumbnail's picture, decoded at the shown size; the previous one kept while a new one decodes. */
+function useMiniatura(bytes: Uint8Array): string | null {
+  const [url, setUrl] = useState<string | null>(null);
+  useEffect(() => {
+    let vigente = true;
+    let creada: string | null = null;
+    const px = Math.round(LADO_MINIATURA * (globalThis.devicePixelRatio || 1));
+    platform()
+      .imageCompressor.toJpeg(bytes, { minWidth: px, minHeight: px, quality: 90, square: true })
+      .then(
+        (r) => {
+          if (!vigente) return;
+          creada = URL.createObjectURL(
+            new Blob([r.bytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }),
+          );
+          setUrl(creada);
+        },
+        () => {
+          // Not decodable at the small size: the whole picture, cropped by the browser.
+          if (!vigente) return;
+          creada = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+          setUrl(creada);
+        },
+      );
+    return () => {
+      vigente = false;
+      if (creada) URL.revokeObjectURL(creada);
+    };
+  }, [bytes]);
+  return url;
+}
+
+function ImagenThumb({ entrada, onTap }: { entrada: ArchivoEntry; onTap: () => void }) {
+  const scheme = useScheme();
+  const url = useMiniatura(entrada.bytes as Uint8Array);
+  return (
+    <ButtonBase
+      onClick={onTap}
+      aria-label={entrada.archivo.arcNombreArchivo}
+      style={{
+        width: LADO_MINIATURA,
+        height: LADO_MINIATURA,
+        borderRadius: 10,
+        overflow: 'hidden',
+        backgroundColor: cssColor(scheme.surfaceContainerHighest),
+      }}
+    >
+      {url ? (
+        <img
+          src={url}
+          alt={entrada.archivo.arcNombreArchivo}
+          style={{ width: '100%', height: '100%', objectFit: 'cover' }}
+        />
+      ) : null}
+    </ButtonBase>
+  );
+}
+
+function SectionLabel({ texto, icono }: { texto: string; icono: number }) {
+  const scheme = useScheme();
+  const tt = useTextTheme();
+  return (
+    <h2
+      style={{
+        ...textStyleCss(tt.labelLarge),
+        margin: '16px 0 8px',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 6,
+        color: cssColor(scheme.primary),
+      }}
+    >
+      <AppIcon code={icono} size={15} color={scheme.primary} />
+      {texto}
+    </h2>
+  );
+}
+
+function valorArchivos(a: EstadoArchivos): string {
+  if (a.estado === 'cargando') return 'Cargando…';
+  if (a.estado === 'fallo') return TEXTO_FALLO_ARCHIVOS;
+  return textoArchivos(a.archivos.length);
+}
+
+export function BitacoraDetalleScreen({ bitacora }: { bitacora: BitacoraModel }) {
+  const d = useBitacoraDetalle(bitacora);
+  const colores = useAppColors();
+  const scheme = useScheme();
+  const tt = useTextTheme();
+  const divisor = (
+    <div style={{ height: 1, backgroundColor: cssColor(scheme.outlineVariant ?? scheme.onSurface) }} />
+  );
+  const tarjeta = {
+    borderRadius: 16,
+    backgroundColor: cssColor(scheme.surface),
+    border: `1px solid ${cssColor(scheme.outlineVariant)}`,
+    overflow: 'hidden',
+  } as const;
+  const entradas = d.archivos.estado === 'listo' ? d.archivos.archivos : [];
+  const imagenes = entradas.filter((e) => e.bytes !== null);
+  const documentos = entradas.filter((e) => e.bytes === null);
+
+  const filas: { clave: string; nodo: ReactNode }[] = [
+    {
+      clave: 'fecha',
+      nodo: <InfoTile icono={GLYPH.fecha} etiqueta="Fecha" valor={formatFecha(bitacora.cibFechaLocal)} />,
+    },
+  ];
+  if (bitacora.cibObservacion !== '') {
+    filas.push({
+      clave: 'observacion',
+      nodo: <InfoTile icono={GLYPH.observacion} etiqueta="Observación" valor={bitacora.cibObservacion} />,
+    });
+  }
+  filas.push(
+    {
+      clave: 'estado',
+      nodo: (
+        <InfoTile
+          icono={bitacora.enviado ? GLYPH.enviado : GLYPH.pendiente}
+          etiqueta="Estado"
+          valor={bitacora.enviado ? 'Enviado al servidor' : TEXTO_PENDIENTE}
+        />
+      ),
+    },
+    {
+      clave: 'archivos',
+      nodo: <InfoTile icono={GLYPH.adjunto} etiqueta="Archivos" valor={valorArchivos(d.archivos)} />,
+    },
+  );
+
+  return (
+    <div
+      data-testid="bitacora-detalle-screen"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        backgroundColor: cssColor(colores.surfaceLow),
+        color: cssColor(scheme.onSurface),
+      }}
+    >
+      <TopBarApp
+        centerTitle
+        title={<TopBarTitle icon={GLYPH.bitacora} text="Detalle de bitácora" iconSize={22} />}
+      />
+      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: 16 }}>
+        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+          <span
+            style={{
+              width: 68,
+              height: 68,
+              borderRadius: 18,
+              display: 'grid',
+              placeItems: 'center',
+              backgroundColor: cssColor(NAVY),
+              boxShadow: `0 6px 16px ${cssColor((NAVY & 0x00ffffff) | 0x59000000)}`,
+            }}
+          >
+            <AppIcon code={GLYPH.bitacora} size={34} filled color={CYAN} />
+          </span>
+          <h1
+            style={{
+              ...textStyleCss(tt.titleLarge),
+              fontWeight: 700,
+              margin: '12px 0 0',
+              textAlign: 'center',
+              overflowWrap: 'anywhere',
+            }}
+          >
+            {bitacora.cibNombre}
+          </h1>
+        </div>
+        <section style={{ ...tarjeta, marginTop: 20 }}>
+          {filas.map((f, i) => (
+            <Fragment key={f.clave}>
+              {i > 0 ? divisor : null}
+              {f.nodo}
+            </Fragment>
+          ))}
+        </section>
+        {imagenes.length > 0 ? (
+          <section aria-label="Imágenes">
+            <SectionLabel texto="Imágenes" icono={GLYPH.imagen} />
+            <div style={{ ...tarjeta, padding: 12, display: 'flex', flexWrap: 'wrap', gap: 8 }}>
+              {imagenes.map((e) => (
+                <ImagenThumb
+                  key={e.archivo.arcId ?? e.archivo.arcContenido}
+                  entrada={e}
+                  onTap={() => d.abrirImagen(e)}
+                />
+              ))}
+            </div>
+          </section>
+        ) : null}
+        {documentos.length > 0 ? (
+          <section aria-label="Documentos">
+            <SectionLabel texto="Documentos" icono={GLYPH.documento} />
+            <div style={{ ...tarjeta, padding: '4px 0' }}>
+              {documentos.map((e, i) => (
+                <Fragment key={e.archivo.arcId ?? e.archivo.arcContenido}>
+                  {i > 0 ? (
+                    <div
+                      style={{
+                        height: 1,
+                        margin: '0 16px',
+                        backgroundColor: cssColor(scheme.outlineVariant),
+                      }}
+                    />
+                  ) : null}
+                  <div style={{ padding: '0 12px' }}>
+                    <DocumentoTile
+                      nombre={e.archivo.arcNombreArchivo}
+                      extension={e.archivo.arcExtension}
+                      contenido={e.archivo.arcContenido}
+                      subtitulo={e.archivo.arcTamano}
+                    />
+                  </div>
+                </Fragment>
+              ))}
+            </div>
+          </section>
+        ) : null}
+        <div style={{ height: 24 }} />
+      </div>
+    </div>
+  );
+}
