@@ -26,6 +26,8 @@ export interface ChecklistRespuestaCampos {
   ccrFechaLocal: string;
   enviado: boolean;
   zcrHora: string;
+  /** The stored sent flag is 2: the server refused it (false unless read from such a row). */
+  rechazada?: boolean;
   detalles?: readonly ChecklistRespuestaDetalleModel[];
   geolocalizaciones?: readonly GeolocalizacionModel[];
 }
@@ -33,6 +35,8 @@ export interface ChecklistRespuestaCampos {
 /** Open and closed states of an answer; only closed answers are sent. */
 export const CCR_ESTADO_ABIERTA = 1;
 export const CCR_ESTADO_CERRADA = 2;
+/** The stored sent flag of an answer that the server refused. */
+const ENVIADO_RECHAZADA = 2;
 
 /**
  * A checklist filled in for a zone; row of `checklist_respuestas`, keyed by `ccr_id`. On the phone
@@ -53,6 +57,8 @@ export class ChecklistRespuestaModel {
   readonly enviado: boolean;
   /** Time of the slot, from the server; "" on the phone. */
   readonly zcrHora: string;
+  /** The server refused it (stored sent flag 2); `enviado` reads false for it as for a pending one. */
+  readonly rechazada: boolean;
   readonly detalles: readonly ChecklistRespuestaDetalleModel[];
   readonly geolocalizaciones: readonly GeolocalizacionModel[];
 
@@ -67,6 +73,7 @@ export class ChecklistRespuestaModel {
     this.ccrFechaLocal = texto('ccrFechaLocal', c.ccrFechaLocal);
     this.enviado = verdad('enviado', c.enviado);
     this.zcrHora = texto('zcrHora', c.zcrHora);
+    this.rechazada = c.rechazada === true;
     this.detalles = lista('detalles', c.detalles);
     this.geolocalizaciones = lista('geolocalizaciones', c.geolocalizaciones);
     Object.freeze(this);
@@ -91,6 +98,7 @@ export class ChecklistRespuestaModel {
       ccrFechaLocal: fecha('ccr_fecha_local'),
       enviado: rowFlag(r, 'enviado'),
       zcrHora: rowTextOr(r, 'zcr_hora', ''),
+      rechazada: rowIntOr(r, 'enviado', 0) === ENVIADO_RECHAZADA,
     });
   }
 

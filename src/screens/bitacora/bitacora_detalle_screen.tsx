@@ -13,6 +13,7 @@ import { textStyleCss } from '../../theme/app_theme';
 import { cssColor } from '../../theme/color';
 import { useAppColors, useScheme, useTextTheme } from '../../theme/theme_hooks';
 import { DocumentoTile } from '../../widgets/comun/documento_tile';
+import { LADO_MINIATURA, useMiniatura } from '../../widgets/comun/miniatura';
 import { TopBarApp, TopBarTitle } from '../../widgets/comun/topbar_app';
 import { formatFecha, GLYPH, TEXTO_PENDIENTE, textoArchivos } from './bitacora_formato';
 import { type ArchivoEntry, type EstadoArchivos, useBitacoraDetalle } from './use_bitacora_detalle';
@@ -20,8 +21,6 @@ import { type ArchivoEntry, type EstadoArchivos, useBitacoraDetalle } from './us
 /** The header tile's fixed navy and cyan (both themes). */
 const NAVY = 0xff001b3d;
 const CYAN = 0xff56f5f8;
-/** The side of a thumbnail. */
-export const LADO_MINIATURA = 88;
 export const TEXTO_FALLO_ARCHIVOS = 'No se pudieron cargar los archivos';
 
 export function bitacoraDetalleRoute(bitacora: BitacoraModel) {
@@ -72,41 +71,10 @@ function InfoTile({ icono, etiqueta, valor }: { icono: number; etiqueta: string;
   );
 }
 
-/** The thumbnail's picture, decoded at the shown size; the previous one kept while a new one decodes. */
-function useMiniatura(bytes: Uint8Array): string | null {
-  const [url, setUrl] = useState<string | null>(null);
-  useEffect(() => {
-    let vigente = true;
-    let creada: string | null = null;
-    const px = Math.round(LADO_MINIATURA * (globalThis.devicePixelRatio || 1));
-    platform()
-      .imageCompressor.toJpeg(bytes, { minWidth: px, minHeight: px, quality: 90, square: true })
-      .then(
-        (r) => {
-          if (!vigente) return;
-          creada = URL.createObjectURL(
-            new Blob([r.bytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }),
-          );
-          setUrl(creada);
-        },
-        () => {
-          // Not decodable at the small size: the whole picture, cropped by the browser.
-          if (!vigente) return;
-          creada = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
-          setUrl(creada);
-        },
-      );
-    return () => {
-      vigente = false;
-      if (creada) URL.revokeObjectURL(creada);
-    };
-  }, [bytes]);
-  return url;
-}
-
 function ImagenThumb({ entrada, onTap }: { entrada: ArchivoEntry; onTap: () => void }) {
   const scheme = useScheme();
-  const url = useMiniatura(entrada.bytes as Uint8Array);
+  const m = useMiniatura({ bytes: entrada.bytes as Uint8Array });
+  const url = m.estado === 'lista' ? m.url : null;
   return (
     <ButtonBase
       onClick={onTap}

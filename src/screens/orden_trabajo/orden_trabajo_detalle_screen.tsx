@@ -14,9 +14,9 @@ import { textStyleCss } from '../../theme/app_theme';
 import { cssColor, withAlpha } from '../../theme/color';
 import { useAppColors, useScheme, useTextTheme } from '../../theme/theme_hooks';
 import { DocumentoTile } from '../../widgets/comun/documento_tile';
+import { LADO_MINIATURA, useMiniatura } from '../../widgets/comun/miniatura';
 import { TopBarApp, TopBarTitle } from '../../widgets/comun/topbar_app';
 import { abrirVisorMedia } from '../../widgets/comun/visor_media';
-import { LADO_MINIATURA, useMiniatura } from '../tarea/miniatura';
 import { fechaDetalle, GLYPH, textoArchivos } from './orden_trabajo_formato';
 import { type ArchivoEntry, useOrdenTrabajoDetalle } from './use_orden_trabajo_detalle';
 

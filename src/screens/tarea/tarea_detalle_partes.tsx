@@ -14,8 +14,8 @@ import { textStyleCss } from '../../theme/app_theme';
 import { type Argb, cssColor } from '../../theme/color';
 import { useScheme, useTextTheme } from '../../theme/theme_hooks';
 import { DocumentoTile } from '../../widgets/comun/documento_tile';
+import { LADO_MINIATURA, useMiniatura } from '../../widgets/comun/miniatura';
 import { abrirVisorMedia } from '../../widgets/comun/visor_media';
-import { LADO_MINIATURA, useMiniatura } from './miniatura';
 import { esImagen, etiquetaEstado, GLYPH } from './tarea_formato';
 import type { ArchivoEntry } from './use_tarea_detalle';
 

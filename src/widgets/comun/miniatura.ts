@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { platform } from '../../platform/index';
 
-/** The side of the task screens' thumbnails, in logical pixels. */
+/** The side of the detail screens' thumbnails, in logical pixels. */
 export const LADO_MINIATURA = 88;
 
 export type EstadoMiniatura = { estado: 'cargando' } | { estado: 'lista'; url: string } | { estado: 'fallo' };
