@@ -4,9 +4,8 @@
  * The logic lives in `useBitacoraDetalle`; this file only draws.
  */
 import ButtonBase from '@mui/material/ButtonBase';
-import { Fragment, type ReactNode, useEffect, useState } from 'react';
+import { Fragment, type ReactNode } from 'react';
 import type { BitacoraModel } from '../../models/bitacora_model';
-import { platform } from '../../platform/index';
 import { slideRoute } from '../../routes';
 import { AppIcon } from '../../theme/app_icon';
 import { textStyleCss } from '../../theme/app_theme';

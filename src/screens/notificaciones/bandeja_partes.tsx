@@ -5,13 +5,11 @@
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Skeleton from '@mui/material/Skeleton';
-import { animate, motion, useMotionValue, useTransform } from 'motion/react';
-import { type ReactNode, useRef, useState } from 'react';
+import { motion } from 'motion/react';
 import { AppIcon } from '../../theme/app_icon';
 import { textStyleCss } from '../../theme/app_theme';
 import { cssColor } from '../../theme/color';
 import { useAppColors, useScheme, useTextTheme } from '../../theme/theme_hooks';
-import { CargandoIndicador } from '../../widgets/comun/cargando_indicador';
 import { FILTROS, type FiltroLectura, GLYPH } from './bandeja_formato';
 import { CURVAS } from './notif_card';
 
