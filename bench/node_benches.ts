@@ -83,8 +83,10 @@ export interface ResultadoDescarga {
   fetchParseMs: number;
   /** Median of the store's upserts alone, writing the same records into a new store. */
   upsertsMs: number;
-  /** Median of the raw engine inserting the stored rows in one transaction. */
+  /** Median of the baseline: plain fetch + JSON.parse + the raw engine inserting the stored rows in one transaction. */
   rawMs: number;
+  /** Median of the baseline's inserts alone. */
+  insertMs: number;
   filas: number;
   tablas: number;
   bytesRespuesta: number;
@@ -92,13 +94,22 @@ export interface ResultadoDescarga {
   fallos: string[];
 }
 
-/** One download into a new store; its rows and schema for the baselines. */
+/** The plain request of the download's answer, as the baselines send it. */
+export function pedirDatosBase(url: string, token: string, usuarioId: number): Promise<Response> {
+  return fetch(`${url}${RUTA_DATOS_BASE}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', accept: 'application/json', authorization: token },
+    body: JSON.stringify({ usuario_id: usuarioId }),
+  });
+}
+
+/** One download into a new store; its rows, schema and token for the baselines. */
 async function unaDescarga(
   sim: Simulator,
   cuenta: Cuenta,
   datos: DatosBaseGrandes,
   problemas: string[],
-): Promise<{ ms: number; fetchParseMs: number; tablas: FilasTabla[]; ddl: string[] }> {
+): Promise<{ ms: number; fetchParseMs: number; tablas: FilasTabla[]; ddl: string[]; token: string }> {
   const e = entornoNuevo(sim, cuenta);
   try {
     const db = await LocalDatabaseService.instance.database; // schema created outside the timing
@@ -116,36 +127,45 @@ async function unaDescarga(
     if ((await recordatorios) === undefined) problemas.push('the reminder re-planning did not end');
     if (!ok) problemas.push('cargarDatosBase returned false');
     const plain = await timed(async () => {
-      const res = await fetch(`${sim.url}${RUTA_DATOS_BASE}`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', accept: 'application/json', authorization: token },
-        body: JSON.stringify({ usuario_id: datos.usuarioId }),
-      });
+      const res = await pedirDatosBase(sim.url, token, datos.usuarioId);
       return JSON.parse(await res.text()) as unknown;
     });
     problemas.push(...fallos(e));
-    return { ms, fetchParseMs: plain.ms, tablas: await filasReferencia(db), ddl: await esquema(db) };
+    return { ms, fetchParseMs: plain.ms, tablas: await filasReferencia(db), ddl: await esquema(db), token };
   } finally {
     await cerrar(e);
   }
 }
 
-/** better-sqlite3 on a new file with the schema: the rows, one prepared statement per table, one transaction. */
-function rawMasivo(ddl: readonly string[], tablas: readonly FilasTabla[]): number {
+/**
+ * The baseline of the download: a plain fetch of the same answer and `JSON.parse` of its text,
+ * then better-sqlite3 on a new file with the schema inserting the rows the download stored (one
+ * prepared statement per table, one transaction). Timed from the request to the commit; the
+ * mapping of the answer to rows is ours alone, so the baseline starts from the stored rows.
+ */
+async function rawMasivo(
+  ddl: readonly string[],
+  tablas: readonly FilasTabla[],
+  pedir: () => Promise<Response>,
+): Promise<{ ms: number; insertMs: number }> {
   const dir = mkdtempSync(join(tmpdir(), 'velmora-bench-raw-'));
   try {
     const db = new Database(join(dir, 'raw.db'));
     for (const sql of ddl) db.exec(sql);
     const t0 = now();
+    const res = await pedir();
+    const respuesta = JSON.parse(await res.text()) as unknown;
+    const t1 = now();
     db.transaction(() => {
       for (const t of tablas) {
         const stmt = db.prepare(insertSql(t));
         for (const fila of t.filas) stmt.run(fila);
       }
     })();
-    const ms = now() - t0;
+    const t2 = now();
     db.close();
-    return ms;
+    if (respuesta === null) throw new Error('empty answer');
+    return { ms: t2 - t0, insertMs: t2 - t1 };
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
@@ -164,8 +184,8 @@ async function upsertsSolos(sim: Simulator, cuenta: Cuenta, tablas: readonly Fil
 }
 
 /**
- * The reference download through `DatosBaseService`, against better-sqlite3 inserting the same
- * rows; the store's upserts alone as a third figure. One unmeasured round first (the JIT and the
+ * The reference download through `DatosBaseService`, against a plain fetch + parse of the same
+ * answer and better-sqlite3 inserting the same rows; the store's upserts alone as a third figure. One unmeasured round first (the JIT and the
  * simulator's sockets warm up as in a long-lived app), then the three take turns each round.
  */
 export async function descargaNode(
@@ -178,17 +198,19 @@ export async function descargaNode(
   const fetchParse: number[] = [];
   const upserts: number[] = [];
   const raw: number[] = [];
+  const inserts: number[] = [];
   const problemas: string[] = [];
   let tablas: FilasTabla[] = [];
   for (let i = 0; i <= corridas; i++) {
     const d = await unaDescarga(sim, cuenta, datos, problemas);
     tablas = d.tablas;
-    const r = rawMasivo(d.ddl, d.tablas);
+    const r = await rawMasivo(d.ddl, d.tablas, () => pedirDatosBase(sim.url, d.token, datos.usuarioId));
     const u = await upsertsSolos(sim, cuenta, d.tablas);
     if (i === 0) continue;
     ours.push(d.ms);
     fetchParse.push(d.fetchParseMs);
-    raw.push(r);
+    raw.push(r.ms);
+    inserts.push(r.insertMs);
     upserts.push(u);
   }
   return {
@@ -196,6 +218,7 @@ export async function descargaNode(
     fetchParseMs: median(fetchParse),
     upsertsMs: median(upserts),
     rawMs: median(raw),
+    insertMs: median(inserts),
     filas: totalFilas(tablas),
     tablas: tablas.length,
     bytesRespuesta: Buffer.byteLength(datos.json),

@@ -7,6 +7,7 @@
  * Options: --preguntas N (question rows of the reference download, default 20000), --registros N
  * (pending records to synchronise, default 500), --inserciones N (single inserts, default 300),
  * --mb N (size of the Base64 file, default 10), --corridas N (measured runs of the download, default 3),
+ * --arranques N (cold starts of each screen and of the blank page, default 10),
  * --solo-node (skip Chromium).
  *
  * Both platforms report local notifications unavailable (the Node tools' platform, and the bench
@@ -20,6 +21,7 @@ import { seed } from '../backoffice/seed';
 import { startSimulator } from '../backoffice/server';
 import { type Durability, WASM_DURABILITY } from '../src/platform/sqlite/durability';
 import { findChromium } from '../tools/find_chromium';
+import { PRESUPUESTO_KB } from './arranque_bench';
 import { abrirNavegador, type Navegador } from './chromium_benches';
 import { datosBaseGrandes } from './datos_base_fixture';
 import { count, median, ms, percentile, ratio } from './measure';
@@ -43,6 +45,7 @@ const registros = opcion('registros', 500);
 const mb = opcion('mb', 10);
 const corridas = opcion('corridas', 3);
 const inserciones = opcion('inserciones', 300);
+const arranques = opcion('arranques', 10);
 const soloNode = process.argv.includes('--solo-node');
 
 function linea(texto: string): void {
@@ -83,10 +86,11 @@ try {
   const d = await descargaNode(sim, cuenta, datos, corridas);
   linea(
     `1a. Reference download, Node adapter (${preguntasTexto}, ${count(d.filas)} rows in ${d.tablas} tables, ${mbJson} MB of JSON; ` +
-      `median of ${d.corridas}): DatosBaseService.cargarDatosBase ${ms(d.oursMs)} vs raw better-sqlite3 inserting the stored rows ` +
+      `median of ${d.corridas}): DatosBaseService.cargarDatosBase ${ms(d.oursMs)} vs a plain fetch + JSON.parse of the same answer ` +
+      `and raw better-sqlite3 inserting the stored rows ` +
       `(one prepared statement per table, one transaction) ${ms(d.rawMs)} → ${ratio(d.oursMs, d.rawMs)}` +
-      `  [plain fetch + JSON.parse of the answer alone: ${ms(d.fetchParseMs)}; the store's upserts alone: ${ms(d.upsertsMs)}, ` +
-      `${ratio(d.upsertsMs, d.rawMs)}]` +
+      `  [plain fetch + JSON.parse of the answer alone: ${ms(d.fetchParseMs)}; the baseline's inserts alone: ${ms(d.insertMs)}; ` +
+      `the store's upserts alone: ${ms(d.upsertsMs)}, ${ratio(d.upsertsMs, d.insertMs)} of those]` +
       aviso(d.fallos),
   );
 
@@ -102,12 +106,14 @@ try {
     const oursMs = median(medidas.map((r) => r.ms));
     const rawMs = median(bases.slice(1).map((b) => b.rawMs));
     const upsertsMs = median(bases.slice(1).map((b) => b.upsertsMs));
+    const insertMs = median(bases.slice(1).map((b) => b.insertMs));
     linea(
       `1b. Reference download, WASM adapter in Chromium (same answer, ${count(bases[0].filas)} rows in ${bases[0].tablas} tables; ` +
-        `median of ${corridas}): DatosBaseService.cargarDatosBase ${ms(oursMs)} vs the raw WASM engine on opfs-sahpool inserting ` +
-        `the stored rows (one prepared statement per table, one transaction, timed inside its worker) ${ms(rawMs)} → ` +
-        `${ratio(oursMs, rawMs)}  [plain fetch + JSON.parse alone, through the dev server's proxy: ` +
-        `${ms(median(medidas.map((r) => r.fetchParseMs)))}; the store's upserts alone: ${ms(upsertsMs)}, ${ratio(upsertsMs, rawMs)}]` +
+        `median of ${corridas}): DatosBaseService.cargarDatosBase ${ms(oursMs)} vs a plain fetch + JSON.parse of the same answer ` +
+        `and the raw WASM engine on opfs-sahpool inserting the stored rows (one prepared statement per table, one transaction; ` +
+        `all of it timed inside the engine's worker) ${ms(rawMs)} → ${ratio(oursMs, rawMs)}  [plain fetch + JSON.parse alone ` +
+        `on the page, through the dev server's proxy: ${ms(median(medidas.map((r) => r.fetchParseMs)))}; the baseline's inserts ` +
+        `alone: ${ms(insertMs)}; the store's upserts alone: ${ms(upsertsMs)}, ${ratio(upsertsMs, insertMs)} of those]` +
         aviso([...new Set(runs.flatMap((r) => r.fallos))]),
     );
 
@@ -158,10 +164,12 @@ try {
   if (navegador) {
     const b = await navegador.llamar('base64', bytes);
     linea(
-      `4.  Base64 of a ${mb} MB file in Chromium (median of 3): longest block of the calling thread with archivoABase64 ` +
-        `(worker) ${ms(b.oursStallMs)} (whole call ${ms(b.oursMs)}) vs reading and encoding inline ${ms(b.inlineStallMs)} ` +
-        `(whole ${ms(b.inlineMs)}) → ${ratio(b.oursStallMs, b.inlineStallMs)}  [the file read alone blocks ${ms(b.lecturaStallMs)}]` +
-        (b.iguales ? '' : '  [!] the two encodings differ'),
+      `4.  Base64 of a ${mb} MB attachment in Chromium, written by the app's file layer (median of 3): longest block of ` +
+        `the calling thread with archivoABase64 (the worker reads the file) ${ms(b.oursStallMs)} (whole call ${ms(b.oursMs)}) ` +
+        `vs reading and encoding inline ${ms(b.inlineStallMs)} (whole ${ms(b.inlineMs)}) → ${ratio(b.oursStallMs, b.inlineStallMs)}` +
+        `  [the file read alone blocks ${ms(b.lecturaStallMs)}; the same file held as Base64 text, as the plugin hands it ` +
+        `over on Android: ${ms(b.textoStallMs)}]` +
+        (b.iguales ? '' : '  [!] the encodings differ'),
     );
   }
   const b = await base64Node(sim, cuenta, bytes);
@@ -171,6 +179,30 @@ try {
       `(whole ${ms(b.inlineMs)}) → ${ratio(b.oursStallMs, b.inlineStallMs)}${b.iguales ? '' : '  [!] the two encodings differ'}`,
   );
   if (!soloNode) linea(await (await import('./compresion_bench')).compresionBench());
+  if (!soloNode) {
+    const a = await (await import('./arranque_bench')).arranqueBench(arranques);
+    if (a) {
+      const kb = (b: number) => `${(b / 1000).toFixed(1)} kB`;
+      linea(
+        `5.  Start-up bundle of the production build: ${kb(a.inicialBytes)} of JavaScript and CSS (gzip, ${a.inicialArchivos} files ` +
+          `loaded by index.html; largest ${a.mayor.archivo} ${kb(a.mayor.bytes)}) against a budget of ${PRESUPUESTO_KB} kB → ` +
+          `${a.inicialBytes <= PRESUPUESTO_KB * 1000 ? 'within' : 'OVER'} (${ratio(a.inicialBytes, PRESUPUESTO_KB * 1000)} of it)` +
+          `  [${a.pantallas.map((p) => `the ${p.nombre} screen loads ${kb(p.extraBytes)} more in ${p.extraArchivos} files`).join('; ')}; ` +
+          `the blank React page ${kb(a.blancoBytes)}]`,
+      );
+      linea(
+        `5b. Cold start to the first rendered screen in headless Chromium, a new browser process per run (median of ${a.corridas}, ` +
+          `taking turns): ` +
+          a.pantallas
+            .map(
+              (p) =>
+                `${p.nombre} screen (${p.nombre === 'home' ? 'a stored session' : 'a profile past the walk-through'}) ${ms(p.ms)} → ${ratio(p.ms, a.blancoMs)}`,
+            )
+            .join(', ') +
+          ` vs a blank React page built the same way ${ms(a.blancoMs)} (goal ≤ ×1.5)`,
+      );
+    }
+  }
 } finally {
   await navegador?.cerrar();
   await sim.close();

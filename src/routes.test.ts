@@ -1,5 +1,14 @@
+import { createElement, Fragment, lazy, Suspense } from 'react';
+import { renderToString } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
-import { fadeRoute, pageRoute, sharedAxisRoute, sharedAxisTransition, slideRoute } from './routes';
+import {
+  fadeRoute,
+  pageRoute,
+  precargarPagina,
+  sharedAxisRoute,
+  sharedAxisTransition,
+  slideRoute,
+} from './routes';
 
 const close = (a: number, b: number) => Math.abs(a - b) < 1e-9;
 
@@ -67,5 +76,34 @@ describe('start-up transition', () => {
     expect(close(mid.opacity, Curves.easeOutCubic(0.3))).toBe(true);
     expect(close(mid.translateX, 0.25 * (1 - Curves.easeOutCubic(0.3)))).toBe(true);
     expect(startupTransition.enter(1)).toEqual({ opacity: 1, scale: 1, translateX: 0, translateY: 0 });
+  });
+});
+
+describe('precargarPagina', () => {
+  const pagina = () => createElement('main', null, 'la página');
+
+  it('loads the lazy page of a route once, so that the route draws the page instead of its fallback', async () => {
+    let cargas = 0;
+    const Perezosa = lazy(async () => {
+      cargas += 1;
+      return { default: pagina };
+    });
+    const contenido = createElement(Suspense, { fallback: 'cargando' }, createElement(Perezosa));
+    expect(renderToString(contenido)).toContain('cargando'); // not loaded yet: the fallback
+    await precargarPagina(fadeRoute(contenido).content);
+    expect(renderToString(contenido)).toMatch(/^(<!--\$-->)?<main>la página<\/main>(<!--\/\$-->)?$/);
+    await precargarPagina(contenido);
+    expect(cargas).toBe(1);
+  });
+
+  it.each([
+    ['a page that fails to load', () => createElement(lazy(() => Promise.reject(new Error('sin red'))))],
+    [
+      'content without a lazy page',
+      () => createElement(Fragment, null, createElement(pagina), 'texto', null),
+    ],
+    ['no content', () => null],
+  ])('settles for %s and leaves it to the route', async (_why, contenido) => {
+    await expect(precargarPagina(contenido())).resolves.toBeUndefined();
   });
 });

@@ -3,7 +3,7 @@
  * builder takes the page to show and returns a route to push; the route's type parameter is the
  * type of the result it is popped with.
  */
-import type { ReactNode } from 'react';
+import { isValidElement, type ReactNode } from 'react';
 import { Curves, interval } from './navigation/curves';
 import { AppRoute, IDENTITY_STYLE, type LayerStyle, type PageTransition } from './navigation/route';
 
@@ -111,4 +111,52 @@ export function pageRoute<T = void>(page: ReactNode, opts: RouteBuildOptions = {
 /** The same page as `route`, coming in with `transition` instead of its own. */
 export function withTransition<T>(route: AppRoute<T>, transition: PageTransition): AppRoute<T> {
   return new AppRoute<T>({ kind: 'page', content: route.content, transition, name: route.name });
+}
+
+/** React's lazy component object, as `lazy()` returns it. */
+interface Perezoso {
+  $$typeof: symbol;
+  _payload: unknown;
+  _init: (payload: unknown) => unknown;
+}
+
+const TIPO_PEREZOSO = Symbol.for('react.lazy');
+
+function esPerezoso(t: unknown): t is Perezoso {
+  return (
+    typeof t === 'object' &&
+    t !== null &&
+    (t as Perezoso).$$typeof === TIPO_PEREZOSO &&
+    typeof (t as Perezoso)._init === 'function'
+  );
+}
+
+/**
+ * Loads the lazy page components at the top of a route's content (a route module that wraps its
+ * page in `<Suspense><Page /></Suspense>`) before the route is shown. Shown still loading, the page
+ * would draw its fallback first, and React holds back the page that replaces a fallback for up to
+ * 300 ms; loaded beforehand, the page is drawn in the route's first frame. A content of any other
+ * shape, or a page that fails to load, is left to the route itself.
+ */
+export async function precargarPagina(contenido: ReactNode, profundidad = 3): Promise<void> {
+  const esperas: Promise<unknown>[] = [];
+  const visitar = (nodo: ReactNode, nivel: number) => {
+    if (nivel > profundidad) return;
+    if (Array.isArray(nodo)) {
+      for (const n of nodo) visitar(n as ReactNode, nivel);
+      return;
+    }
+    if (!isValidElement(nodo)) return;
+    if (esPerezoso(nodo.type)) {
+      try {
+        nodo.type._init(nodo.type._payload); // starts the load; throws its promise while loading
+      } catch (pendiente) {
+        if (pendiente instanceof Promise) esperas.push(pendiente.catch(() => undefined));
+      }
+      return;
+    }
+    visitar((nodo.props as { children?: ReactNode }).children, nivel + 1);
+  };
+  visitar(contenido, 0);
+  await Promise.all(esperas);
 }

@@ -15,7 +15,7 @@ import { AppConfig } from './config/app_flavor';
 import { AppNavigator, appNavigatorKey, useNavigator, useRoute } from './navigation/app_navigator';
 import type { AppRoute } from './navigation/route';
 import { platform } from './platform/index';
-import { pageRoute, startupTransition, withTransition } from './routes';
+import { pageRoute, precargarPagina, startupTransition, withTransition } from './routes';
 import { debeOmitirOnboarding } from './screens/onboarding/onboarding_preferencia';
 import { SesionEstado } from './services/auth_result';
 import { AuthService } from './services/auth_service';
@@ -100,6 +100,7 @@ async function resolver(splash: AppRoute<unknown>, nav: ReturnType<typeof useNav
     .catch((e) => Log.e('[NotificationService] Error al inicializar', { error: e }));
   void UpdateService.instance.verificarActualizacionObligatoria();
   const primera = await resolverPantallaInicial();
+  await precargarPagina(primera.content);
   if (!nav.routes.includes(splash)) return;
   const route = withTransition(primera, startupTransition);
   // The update's blocking layer is no route: it stays above whatever comes in here.

@@ -47,13 +47,18 @@ class Raw {
 
   /** The worker's own time for the request. */
   async pedir(req: PeticionRaw): Promise<number> {
+    return (await this.pedirConParcial(req)).ms;
+  }
+
+  /** The worker's own time for the request, and the part it names (see the request). */
+  async pedirConParcial(req: PeticionRaw): Promise<{ ms: number; parcialMs: number }> {
     const id = this.siguiente++;
     const r = await new Promise<RespuestaRaw>((resolve) => {
       this.pendientes.set(id, resolve);
       this.worker.postMessage({ ...req, id });
     });
     if (!r.ok) throw new Error(`raw worker: ${r.error}`);
-    return r.ms;
+    return { ms: r.ms, parcialMs: r.parcialMs ?? Number.NaN };
   }
 }
 
@@ -136,18 +141,37 @@ const api = {
   },
 
   /**
-   * The baselines of the last download, one run each: the raw engine inserting its stored rows
-   * (its own time, inside its worker) and the store's upserts alone writing the same records into
-   * a new store (built before the timing). Replaces the store.
+   * The baselines of the last download, one run each: a plain fetch and `JSON.parse` of the same
+   * answer followed by the raw engine inserting the stored rows (all of it timed inside its worker;
+   * the inserts alone as `insertMs`), and the store's upserts alone writing the same records into a
+   * new store (built before the timing). Replaces the store.
    */
-  async bases(): Promise<{ rawMs: number; upsertsMs: number; filas: number; tablas: number }> {
+  async bases(): Promise<{
+    rawMs: number;
+    insertMs: number;
+    upsertsMs: number;
+    filas: number;
+    tablas: number;
+  }> {
     const db = await LocalDatabaseService.instance.database;
     const tablas = await filasReferencia(db);
-    const rawMs = await raw.pedir({ op: 'masivo', esquema: await esquema(db), tablas });
+    const token = await ApiTokenService.instance.getToken();
+    const peticion = {
+      url: `${location.origin}${RUTA_DATOS_BASE}`,
+      headers: { 'content-type': 'application/json', accept: 'application/json', authorization: token },
+      body: JSON.stringify({ usuario_id: usuId }),
+    };
+    const r = await raw.pedirConParcial({ op: 'masivo', esquema: await esquema(db), tablas, peticion });
     const escribir = upsertsDeReferencia(tablas);
     await storeNuevo('upserts');
     const upserts = await timed(() => escribir(LocalDatabaseService.instance));
-    return { rawMs, upsertsMs: upserts.ms, filas: totalFilas(tablas), tablas: tablas.length };
+    return {
+      rawMs: r.ms,
+      insertMs: r.parcialMs,
+      upsertsMs: upserts.ms,
+      filas: totalFilas(tablas),
+      tablas: tablas.length,
+    };
   },
 
   /**
@@ -208,9 +232,11 @@ const api = {
   },
 
   /**
-   * A file of `bytes` in the app's file system; the longest block of this page's thread while
-   * `archivoABase64` encodes it (worker), while the same read is followed by inline encoding, and
-   * while the read alone runs. Medians of three.
+   * A file of `bytes` written by the app's own file layer (a Blob on the plugin's web side); the
+   * longest block of this page's thread while `archivoABase64` encodes it (the worker reads the
+   * Blob), while the same read is followed by inline encoding, and while the read alone runs; and
+   * `archivoABase64` of the same content held as Base64 text, as the plugin hands a file over on
+   * Android. Medians of three.
    */
   async base64(bytes: number): Promise<{
     oursStallMs: number;
@@ -218,11 +244,17 @@ const api = {
     inlineStallMs: number;
     inlineMs: number;
     lecturaStallMs: number;
+    textoStallMs: number;
     iguales: boolean;
   }> {
-    const ruta = '/bench/adjunto.jpg';
+    const files = platform().files;
+    const dir = await files.appFilesDir('bench');
+    const ruta = files.join(dir, 'adjunto.jpg');
+    const rutaTexto = '/bench/adjunto_texto.jpg';
+    const contenido = bytesAlAzar(bytes);
+    await files.writeBytes(ruta, contenido);
     const { Filesystem } = await import('@capacitor/filesystem');
-    await Filesystem.writeFile({ path: ruta, data: encodeBase64(bytesAlAzar(bytes)), recursive: true });
+    await Filesystem.writeFile({ path: rutaTexto, data: encodeBase64(contenido), recursive: true });
     await platform().base64.encode(bytesAlAzar(65_536)); // the worker is running in a live app
     await archivoABase64(ruta);
     const ours: number[] = [];
@@ -230,6 +262,7 @@ const api = {
     const inline: number[] = [];
     const inlineStall: number[] = [];
     const lecturaStall: number[] = [];
+    const textoStall: number[] = [];
     let iguales = true;
     for (let i = 0; i < 3; i++) {
       const v1 = vigilar();
@@ -238,14 +271,19 @@ const api = {
       ours.push(a.ms);
 
       const v2 = vigilar();
-      const b = await timed(async () => encodeBase64(await platform().files.readBytes(ruta)));
+      const b = await timed(async () => encodeBase64(await files.readBytes(ruta)));
       inlineStall.push(v2.stop().maxGapMs);
       inline.push(b.ms);
       iguales &&= a.value === b.value;
 
       const v3 = vigilar();
-      await platform().files.readBytes(ruta);
+      await files.readBytes(ruta);
       lecturaStall.push(v3.stop().maxGapMs);
+
+      const v4 = vigilar();
+      const c = await archivoABase64(rutaTexto);
+      textoStall.push(v4.stop().maxGapMs);
+      iguales &&= c === a.value;
     }
     return {
       oursStallMs: median(oursStall),
@@ -253,6 +291,7 @@ const api = {
       inlineStallMs: median(inlineStall),
       inlineMs: median(inline),
       lecturaStallMs: median(lecturaStall),
+      textoStallMs: median(textoStall),
       iguales,
     };
   },

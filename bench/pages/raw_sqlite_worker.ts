@@ -2,7 +2,8 @@
  * The baseline of the browser benchmarks: the same SQLite WASM build on the same VFS
  * (`opfs-sahpool`), driven directly, with none of our layers. It keeps its own pool in its own OPFS
  * directory, so it never touches the store's files, and times its work itself. Its files take the
- * journal setup they are asked for (the bulk insert: the browser adapter's own).
+ * journal setup they are asked for (the bulk insert: the browser adapter's own). The bulk insert's
+ * baseline fetches and parses the download's answer here too, as plain as it gets.
  */
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { durabilityStatements, WASM_DURABILITY } from '../../src/platform/sqlite/durability';
@@ -51,11 +52,20 @@ async function olvidar(a: { db: Db; ruta: string }): Promise<void> {
   (await elPool()).unlink(a.ruta);
 }
 
-async function atender(req: PeticionRaw): Promise<number> {
+async function atender(req: PeticionRaw): Promise<{ ms: number; parcialMs?: number }> {
   switch (req.op) {
     case 'masivo': {
       const a = await archivoNuevo(req.esquema, WASM_DURABILITY);
       const t0 = performance.now();
+      const res = await fetch(req.peticion.url, {
+        method: 'POST',
+        headers: req.peticion.headers,
+        body: req.peticion.body,
+        cache: 'no-store',
+      });
+      const respuesta = JSON.parse(await res.text()) as unknown;
+      if (respuesta === null) throw new Error('empty answer');
+      const t1 = performance.now();
       a.db.exec('BEGIN');
       for (const t of req.tablas) {
         const stmt = a.db.prepare(
@@ -68,19 +78,19 @@ async function atender(req: PeticionRaw): Promise<number> {
         }
       }
       a.db.exec('COMMIT');
-      const ms = performance.now() - t0;
+      const t2 = performance.now();
       await olvidar(a);
-      return ms;
+      return { ms: t2 - t0, parcialMs: t2 - t1 };
     }
     case 'abrir': {
       const a = await archivoNuevo(req.esquema, req.ajuste);
       if (modoDe(a.db) !== req.ajuste.journalMode) {
         await olvidar(a);
-        return 0;
+        return { ms: 0 };
       }
       const n = siguiente++;
       abiertas.set(n, a);
-      return n;
+      return { ms: n };
     }
     case 'insertar': {
       const a = abiertas.get(req.archivo);
@@ -98,12 +108,12 @@ async function atender(req: PeticionRaw): Promise<number> {
         }
       }
       if (varias) db.exec('COMMIT');
-      return performance.now() - t0;
+      return { ms: performance.now() - t0 };
     }
     case 'cerrar': {
       for (const a of abiertas.values()) await olvidar(a);
       abiertas.clear();
-      return 0;
+      return { ms: 0 };
     }
   }
 }
@@ -114,7 +124,7 @@ self.addEventListener('message', (ev: MessageEvent<PeticionRaw & { id: number }>
   cola = cola.then(async () => {
     let r: RespuestaRaw;
     try {
-      r = { id, ok: true, ms: await atender(req as PeticionRaw) };
+      r = { id, ok: true, ...(await atender(req as PeticionRaw)) };
     } catch (e) {
       r = { id, ok: false, error: e instanceof Error ? e.message : String(e) };
     }

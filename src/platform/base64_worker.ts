@@ -6,8 +6,12 @@
  * breaks); no bytes give the empty text.
  */
 export interface Base64Worker {
-  /** The Base64 text of `bytes`, computed on the worker. A failure of the worker itself rejects. */
-  encode(bytes: Uint8Array): Promise<string>;
+  /**
+   * The Base64 text of `data`, computed on the worker. A Blob is handed over as it is (no copy of
+   * its bytes on the calling thread) and read by the worker. A failure of the worker itself, or of
+   * reading the Blob, rejects.
+   */
+  encode(data: Uint8Array | Blob): Promise<string>;
 }
 
 /** Whole groups of three bytes, so that the Base64 of consecutive chunks can be concatenated. */
@@ -25,7 +29,12 @@ export function encodeBase64(bytes: Uint8Array): string {
 
 export interface Base64Request {
   id: number;
-  bytes: Uint8Array;
+  bytes: Uint8Array | Blob;
+}
+
+/** The bytes of a request, reading a Blob (the worker's side). */
+export async function bytesDe(data: Uint8Array | Blob): Promise<Uint8Array> {
+  return data instanceof Uint8Array ? data : new Uint8Array(await data.arrayBuffer());
 }
 
 export type Base64Reply = { id: number; text: string } | { id: number; error: string };
@@ -67,12 +76,12 @@ export class WebBase64Worker implements Base64Worker {
     return w;
   }
 
-  encode(bytes: Uint8Array): Promise<string> {
+  encode(data: Uint8Array | Blob): Promise<string> {
     return new Promise<string>((resolve, reject) => {
       const w = this.start();
       const id = this.next++;
       this.pending.set(id, { resolve, reject });
-      const req: Base64Request = { id, bytes };
+      const req: Base64Request = { id, bytes: data };
       w.postMessage(req);
     });
   }

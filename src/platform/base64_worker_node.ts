@@ -4,13 +4,17 @@ import type { Base64Reply, Base64Worker } from './base64_worker';
 // The worker's source is plain JavaScript so that it runs under any loader (tsx, vitest, node).
 const SOURCE = `
 const { parentPort } = require('node:worker_threads');
+let cola = Promise.resolve();
 parentPort.on('message', ({ id, bytes }) => {
-  try {
-    const text = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('base64');
-    parentPort.postMessage({ id, text });
-  } catch (e) {
-    parentPort.postMessage({ id, error: String(e && e.message ? e.message : e) });
-  }
+  cola = cola.then(async () => {
+    try {
+      const u = bytes instanceof Uint8Array ? bytes : new Uint8Array(await bytes.arrayBuffer());
+      const text = Buffer.from(u.buffer, u.byteOffset, u.byteLength).toString('base64');
+      parentPort.postMessage({ id, text });
+    } catch (e) {
+      parentPort.postMessage({ id, error: String(e && e.message ? e.message : e) });
+    }
+  });
 });
 `;
 
@@ -48,7 +52,7 @@ export class NodeBase64Worker implements Base64Worker {
     return w;
   }
 
-  encode(bytes: Uint8Array): Promise<string> {
+  encode(bytes: Uint8Array | Blob): Promise<string> {
     return new Promise<string>((resolve, reject) => {
       const w = this.start();
       const id = this.next++;

@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { archivoABase64 } from '../utils/archivo_base64';
+import { encodeBase64, WebBase64Worker } from './base64_worker';
 import { CapacitorFiles } from './files';
+import { installPlatform, type Platform } from './index';
 
 describe('CapacitorFiles on the plugin web side (Chromium, IndexedDB)', () => {
   it('writes through a temporary name into a folder of its own, replacing, and leaves no temporary file', async () => {
@@ -17,5 +20,27 @@ describe('CapacitorFiles on the plugin web side (Chromium, IndexedDB)', () => {
     expect([...(await files.readBytes(path))]).toEqual([4, 5]);
     const { files: listed } = await Filesystem.readdir({ path: dir });
     expect(listed.map((f) => f.name)).toEqual(['foto_c.jpg']);
+  });
+});
+
+describe('a stored file as it is sent (Chromium)', () => {
+  it('hands over written bytes as a Blob that the Web Worker reads, and text the plugin keeps as Base64 unchanged', async () => {
+    const { Filesystem } = await import('@capacitor/filesystem');
+    const files = new CapacitorFiles();
+    const dir = await files.appFilesDir(`envio-${crypto.randomUUID()}`);
+    const grande = new Uint8Array(200_003).map((_, i) => (i * 31) & 0xff);
+    const foto = files.join(dir, 'foto.jpg');
+    await files.writeBytes(foto, grande);
+    const texto = files.join(dir, 'texto.jpg');
+    await Filesystem.writeFile({ path: texto, data: encodeBase64(grande.subarray(0, 999)) });
+
+    const contenido = await files.readContent(foto);
+    expect('blob' in contenido && contenido.blob.size).toBe(200_003);
+    expect(await files.readContent(texto)).toEqual({ base64: encodeBase64(grande.subarray(0, 999)) });
+
+    // archivoABase64 reaches only the files and the worker of the platform.
+    installPlatform({ files, base64: new WebBase64Worker() } as unknown as Platform);
+    expect(await archivoABase64(foto)).toBe(encodeBase64(grande));
+    expect(await archivoABase64(texto)).toBe(encodeBase64(grande.subarray(0, 999)));
   });
 });

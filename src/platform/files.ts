@@ -1,6 +1,13 @@
 import { Capacitor } from '@capacitor/core';
 
 /**
+ * A file's whole content in the form the platform holds it: Base64 text (what the native plugin
+ * answers, and what its web side keeps for files written as text), a Blob (what the web side keeps
+ * for files written as bytes), or bytes (Node).
+ */
+export type FileContent = { base64: string } | { blob: Blob } | { bytes: Uint8Array };
+
+/**
  * The file system as the application sees it: where databases live, and the files that captured
  * records point to (photos, documents).
  */
@@ -13,6 +20,12 @@ export interface Files {
   exists(path: string): Promise<boolean>;
   /** The whole content of the file at `path`; fails when it is missing or unreadable. */
   readBytes(path: string): Promise<Uint8Array>;
+  /**
+   * The whole content of the file at `path` as the platform hands it over, with no conversion on
+   * the calling thread (for encoding it off that thread, or not at all when it is Base64 already);
+   * fails when it is missing or unreadable.
+   */
+  readContent(path: string): Promise<FileContent>;
   /** The length in bytes of the file at `path`, without reading it; fails when it is missing. */
   size(path: string): Promise<number>;
   /**
@@ -84,10 +97,16 @@ export class CapacitorFiles implements Files {
     return st.size;
   }
   async readBytes(path: string): Promise<Uint8Array> {
+    const c = await this.readContent(path);
+    if ('base64' in c) return base64ToBytes(c.base64);
+    return new Uint8Array(await (c as { blob: Blob }).blob.arrayBuffer());
+  }
+  async readContent(path: string): Promise<FileContent> {
     const { Filesystem } = await import('@capacitor/filesystem');
     const r = await Filesystem.readFile({ path });
-    if (typeof r.data === 'string') return base64ToBytes(r.data);
-    return new Uint8Array(await r.data.arrayBuffer());
+    // Without an encoding the plugin answers Base64 (standard alphabet, no line breaks) on Android
+    // and for text its web side stored; a Blob for bytes its web side stored.
+    return typeof r.data === 'string' ? { base64: r.data } : { blob: r.data };
   }
   async appFilesDir(name: string): Promise<string> {
     const { Filesystem, Directory } = await import('@capacitor/filesystem');

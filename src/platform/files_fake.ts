@@ -1,10 +1,13 @@
-import { type Files, joinPath } from './files';
+import { encodeBase64 } from './base64_worker';
+import { type FileContent, type Files, joinPath } from './files';
 
 /** In-memory files; a path can be made unreadable or unwritable to test read and write failures. */
 export class FakeFiles implements Files {
   readonly files = new Map<string, Uint8Array>();
   readonly unreadable = new Set<string>();
   readonly unwritable = new Set<string>();
+  /** Paths whose content `readContent` hands over as Base64 text or as a Blob instead of bytes. */
+  readonly holdAs = new Map<string, 'base64' | 'blob'>();
   constructor(
     private readonly dbDir = '/data/databases',
     private readonly filesDir = '/data/files',
@@ -32,6 +35,14 @@ export class FakeFiles implements Files {
     if (!f) throw new Error(`ENOENT: ${path}`);
     if (this.unreadable.has(path)) throw new Error(`EACCES: ${path}`);
     return f;
+  }
+  /** Bytes, or the form chosen for the path with `holdAs` (as the plugin would hand it over). */
+  async readContent(path: string): Promise<FileContent> {
+    const bytes = await this.readBytes(path);
+    const forma = this.holdAs.get(path);
+    if (forma === 'base64') return { base64: encodeBase64(bytes) };
+    if (forma === 'blob') return { blob: new Blob([bytes as Uint8Array<ArrayBuffer>]) };
+    return { bytes };
   }
   async appFilesDir(name: string): Promise<string> {
     return this.join(this.filesDir, name);

@@ -1,6 +1,6 @@
 import { mkdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
-import { type Files, temporalDe } from './files';
+import { type FileContent, type Files, temporalDe } from './files';
 
 /** Node (tests and tools): real files under a chosen databases directory. */
 export class NodeFiles implements Files {
@@ -25,6 +25,9 @@ export class NodeFiles implements Files {
   }
   async readBytes(path: string): Promise<Uint8Array> {
     return new Uint8Array(await readFile(path));
+  }
+  async readContent(path: string): Promise<FileContent> {
+    return { bytes: await this.readBytes(path) };
   }
   /** A folder beside the databases directory. */
   async appFilesDir(name: string): Promise<string> {

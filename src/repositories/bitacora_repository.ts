@@ -3,6 +3,7 @@ import { type JsonObject, valueText } from '../models/json_read';
 import type { JsonObjeto } from '../models/registro_campos';
 import { tamanoBytesDesdeTexto } from '../models/tamano_archivo';
 import { TipoEvento } from '../models/tipo_evento';
+import type { Aceptacion } from '../services/local_database/capturados';
 import type { LocalDatabaseService } from '../services/local_database_service';
 import { jsonParaLog, Log } from '../utils/log';
 import { RepositorioEnvio } from './repositorio_envio';
@@ -83,6 +84,12 @@ export class BitacoraRepository extends RepositorioEnvio<BitacoraModel> {
   protected async _marcarEnviado(b: BitacoraModel, _resultado: JsonObject): Promise<void> {
     const id = b.id as number;
     await this.db.aceptarBitacora(id);
+  }
+
+  protected override _aceptacion(b: BitacoraModel): Aceptacion | undefined {
+    return b.id === undefined
+      ? undefined
+      : { tabla: 'bitacoras', id: b.id, tipo: TipoEvento.registroBitacora };
   }
 
   protected _marcarRechazado(b: BitacoraModel): Promise<void> {

@@ -2,6 +2,7 @@ import type { JsonObject } from '../models/json_read';
 import type { MarcacionModel } from '../models/marcacion_model';
 import type { JsonObjeto } from '../models/registro_campos';
 import { TipoEvento } from '../models/tipo_evento';
+import type { Aceptacion } from '../services/local_database/capturados';
 import type { LocalDatabaseService } from '../services/local_database_service';
 import { SessionService } from '../services/session_service';
 import { RepositorioEnvio } from './repositorio_envio';
@@ -59,6 +60,10 @@ export class MarcacionRepository extends RepositorioEnvio<MarcacionModel> {
   protected async _marcarEnviado(m: MarcacionModel, _resultado: JsonObject): Promise<void> {
     const id = m.id as number;
     await this.db.aceptarMarcacion(id, tipoPosiciones(m));
+  }
+
+  protected override _aceptacion(m: MarcacionModel): Aceptacion | undefined {
+    return m.id === null ? undefined : { tabla: 'marcaciones', id: m.id, tipo: tipoPosiciones(m) };
   }
 
   protected _marcarRechazado(m: MarcacionModel): Promise<void> {

@@ -26,7 +26,12 @@ import {
 } from './envio_test_support';
 import { EventoRepository } from './evento_repository';
 import { MarcacionRepository } from './marcacion_repository';
-import { filasEnVuelo, type RepositorioEnvio } from './repositorio_envio';
+import {
+  ESPERA_MAX_GRUPO_MS,
+  filasEnVuelo,
+  MARCADAS_POR_GRUPO,
+  type RepositorioEnvio,
+} from './repositorio_envio';
 import { TareaRespuestaRepository } from './tarea_respuesta_repository';
 
 const env: EnvioEnv = usarEntornoEnvio();
@@ -448,6 +453,87 @@ describe('synchronising the pending rows', () => {
     const despues = (await cuerpos(env, path)) as { cib_nombre: string }[][];
     expect(despues.slice(4).map((b) => b[0].cib_nombre)).toEqual(['tres']);
     expect(await enviado('bitacoras', 3)).toBe(1);
+  });
+});
+
+describe('synchronising: the store works while the requests travel', () => {
+  it('marks the accepted rows in one commit for several, after their requests went one at a time and in order', async () => {
+    for (const h of ['A', 'B', 'C']) await guardarOffline(MARCAS, undefined, marcacion({ marHash: h }));
+    env.tp.sqlite.reset();
+    await new MarcacionRepository(db()).sincronizarPendientes();
+    const escritas = env.tp.sqlite.statements
+      .map((x) => x.sql.trim().split(/\s/)[0].toUpperCase())
+      .filter((x) => x !== 'SELECT');
+    expect(escritas).toEqual(['BEGIN', 'UPDATE', 'DELETE', 'UPDATE', 'DELETE', 'UPDATE', 'DELETE', 'COMMIT']);
+    expect(await Promise.all([1, 2, 3].map((id) => enviado('marcaciones', id)))).toEqual([1, 1, 1]);
+    expect(await Promise.all([1, 2, 3].map((id) => posiciones(TipoEvento.marcacionEntrada.id, id)))).toEqual([
+      0, 0, 0,
+    ]);
+    expect([1, 2, 3].map((id) => filasEnVuelo.enVuelo('marcacion', id))).toEqual([false, false, false]);
+    const hashes = ((await cuerpos(env, MARCAS.path)) as { mar_hash: string }[][]).map((x) =>
+      x.map((y) => y.mar_hash),
+    );
+    expect(hashes).toEqual([['A'], ['B'], ['C']]);
+    expect(lineas(env, '[MarcacionRepository]')).toEqual(
+      Array(3).fill('[MarcacionRepository] Marcaciones enviadas: 1/1'),
+    );
+  });
+
+  it('commits a group once it is full; a group whose commit fails leaves its rows pending for the next synchronisation', async () => {
+    const n = MARCADAS_POR_GRUPO + 2;
+    for (let i = 0; i < n; i++) await guardarOffline(MARCAS, undefined, marcacion({ marHash: `H${i}` }));
+    env.tp.sqlite.reset();
+    env.tp.sqlite.failWhen({ pattern: /^COMMIT/i });
+    await new MarcacionRepository(db()).sincronizarPendientes();
+    // The full group's commit failed: its rows are pending; the last two went in the closing commit.
+    const pendientes = (await db().getMarcacionesNoEnviadas()).map((m) => m.marHash);
+    expect(pendientes).toEqual(Array.from({ length: MARCADAS_POR_GRUPO }, (_, i) => `H${i}`));
+    expect(lineas(env, '[MarcacionRepository] Error parseando respuesta')).toHaveLength(MARCADAS_POR_GRUPO);
+    expect(env.tp.sqlite.matching(/^BEGIN/i)).toHaveLength(2);
+
+    await new MarcacionRepository(db()).sincronizarPendientes();
+    expect(await db().getMarcacionesNoEnviadas()).toEqual([]);
+    expect(await cuerpos(env, MARCAS.path)).toHaveLength(n + MARCADAS_POR_GRUPO);
+  });
+
+  it('commits the rows answered so far once the first has waited its longest, also while a request hangs', async () => {
+    for (const h of ['A', 'B', 'C']) await guardarOffline(MARCAS, undefined, marcacion({ marHash: h }));
+    await responderRegistros(env, {
+      path: MARCAS.path,
+      match: { key: 'mar_hash', value: 'C' },
+      answer: { kind: 'timeout' },
+    });
+    const sync = new MarcacionRepository(db()).sincronizarPendientes();
+    await esperarPeticiones(MARCAS.path, 3);
+    expect([await enviado('marcaciones', 1), await enviado('marcaciones', 2)]).toEqual([0, 0]);
+    await env.clock.advance(ESPERA_MAX_GRUPO_MS);
+    expect([await enviado('marcaciones', 1), await enviado('marcaciones', 2)]).toEqual([1, 1]);
+    await env.clock.advance(10_000);
+    await sync;
+    expect(await enviado('marcaciones', 3)).toBe(0);
+  });
+
+  it('builds anew the item of a row stored again while the request before it travelled', async () => {
+    for (const h of ['A', 'B']) await guardarOffline(MARCAS, undefined, marcacion({ marHash: h }));
+    await responderRegistros(env, {
+      path: MARCAS.path,
+      match: { key: 'mar_hash', value: 'A' },
+      answer: { kind: 'timeout' },
+    });
+    const sync = new MarcacionRepository(db()).sincronizarPendientes();
+    await esperarPeticiones(MARCAS.path, 1);
+    // B's item is built by now; B's position is stored again meanwhile.
+    await (await db().database).execute(
+      'UPDATE geolocalizaciones SET geo_latitud = -12.5 WHERE origen_id = 2',
+    );
+    filasEnVuelo.olvidarResuelta('marcacion', 2);
+    await env.clock.advance(10_000);
+    await sync;
+    const [, [b]] = (await cuerpos(env, MARCAS.path)) as {
+      mar_hash: string;
+      Geolocalizaciones: { geo_latitud: number }[];
+    }[][];
+    expect([b.mar_hash, b.Geolocalizaciones.map((g) => g.geo_latitud)]).toEqual(['B', [-12.5]]);
   });
 });
 

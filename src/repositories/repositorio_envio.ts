@@ -9,6 +9,9 @@
  *   and send the stored record at once with `propagar` true. Returns the stored record.
  * - `sincronizarPendientes()`: when connected, read the kind's pending rows (`_pendientes`) and send
  *   them one per request, one after the other; a row that fails stays pending and the loop goes on.
+ *   The next row's item is built while a request travels, the next request leaves once the current
+ *   one is answered while its answer is still being applied, and the kinds that can mark their
+ *   accepted rows in groups (`MarcadorAgrupado`, `_aceptacion`): one durable commit for several.
  * - `_enviarLote(lote, propagar)`: claims the rows in `filasEnVuelo` (a row that another send holds is
  *   skipped: this call waits for that send instead of posting the row twice), splits the batch into
  *   groups by endpoint (`_grupos`, one group by default) and sends each with `_enviarGrupo`.
@@ -51,9 +54,12 @@
 import type { Json, JsonObject } from '../models/json_read';
 import { asObject, isJsonObject, numOr, valueText } from '../models/json_read';
 import type { JsonObjeto } from '../models/registro_campos';
+import type { TimerHandle } from '../platform/clock';
+import { platform } from '../platform/index';
 import { ApiClient } from '../services/api_client';
 import { ApiException } from '../services/api_exception';
 import { ConectividadService } from '../services/conectividad_service';
+import type { Aceptacion } from '../services/local_database/capturados';
 import type { LocalDatabaseService } from '../services/local_database_service';
 import { SyncState } from '../services/sync_state';
 import { ArchivoNoEncontradoError, archivoABase64 } from '../utils/archivo_base64';
@@ -76,6 +82,8 @@ export type Reclamo = { tomada: true; soltar: () => void } | { tomada: false; es
 export class FilasEnVuelo {
   private readonly envios = new Map<string, Promise<void>>();
   private readonly resueltas = new Set<string>();
+  /** How many times each row was stored again in this process (see `version`). */
+  private readonly versiones = new Map<string, number>();
 
   private static clave(tipo: TipoRegistro, id: number): string {
     return `${tipo}:${id}`;
@@ -113,13 +121,24 @@ export class FilasEnVuelo {
 
   /** Forgets a verdict: the row was stored again as pending (a checklist answer saved anew). */
   olvidarResuelta(tipo: TipoRegistro, id: number): void {
-    this.resueltas.delete(FilasEnVuelo.clave(tipo, id));
+    const clave = FilasEnVuelo.clave(tipo, id);
+    this.resueltas.delete(clave);
+    this.versiones.set(clave, (this.versiones.get(clave) ?? 0) + 1);
+  }
+
+  /**
+   * Changes whenever the row is stored again (`olvidarResuelta`): an item built from the row under
+   * another version may hold old contents.
+   */
+  version(tipo: TipoRegistro, id: number): number {
+    return this.versiones.get(FilasEnVuelo.clave(tipo, id)) ?? 0;
   }
 
   /** Forgets everything (a fresh process). */
   olvidarTodo(): void {
     this.envios.clear();
     this.resueltas.clear();
+    this.versiones.clear();
   }
 }
 
@@ -127,6 +146,109 @@ export class FilasEnVuelo {
 export const filasEnVuelo = new FilasEnVuelo();
 
 registerSingletonReset(() => filasEnVuelo.olvidarTodo());
+
+/** A row's request item, started ahead of its send, and the row's version then. */
+interface Adelantado<T> {
+  registro: T;
+  version: number;
+  item: Promise<JsonObjeto>;
+}
+
+/** A batch's rows claimed for one send, with their items being built. */
+interface Preparado<T> {
+  /** The rows this send holds (and those without a local id). */
+  propios: T[];
+  /** The request item of each of them, building. */
+  items: Map<T, Promise<JsonObjeto>>;
+  /** The sends that hold the other rows. */
+  ajenas: Promise<void>[];
+  /** Releases the claims. */
+  soltar: () => void;
+}
+
+/** One row's part in a synchronisation: the next request waits for `respondida`. */
+interface Solape {
+  respondida: () => void;
+  marcador: MarcadorAgrupado;
+}
+
+/** Rows marked in one commit at most, within a synchronisation. */
+export const MARCADAS_POR_GRUPO = 32;
+/** Longest wait of an accepted row for its group's commit. */
+export const ESPERA_MAX_GRUPO_MS = 250;
+
+/**
+ * The accepted rows of one synchronisation, marked sent in groups: `aceptar` queues a row and
+ * settles once its group is committed (or rejects with the store's failure, the group's rows all
+ * staying pending). A group is committed once it holds `MARCADAS_POR_GRUPO` rows, once its first
+ * row has waited `ESPERA_MAX_GRUPO_MS` (a timer of the platform clock, so also while a request
+ * hangs), and at once after `cerrar`; one commit at a time, in the order the rows came.
+ */
+export class MarcadorAgrupado {
+  private cola: { a: Aceptacion; ok: () => void; mal: (e: unknown) => void }[] = [];
+  private desde = 0;
+  private enCurso: Promise<void> | null = null;
+  /** Commits the group when its first row has waited long enough, also while a request hangs. */
+  private plazo: TimerHandle | null = null;
+  /** No more requests: every row is committed as it comes. */
+  private cerrado = false;
+
+  constructor(private readonly db: LocalDatabaseService) {}
+
+  aceptar(a: Aceptacion): Promise<void> {
+    return new Promise<void>((ok, mal) => {
+      if (this.cola.length === 0) {
+        const reloj = platform().clock;
+        this.desde = reloj.nowMs();
+        if (this.plazo === null)
+          this.plazo = reloj.setTimeout(() => {
+            this.plazo = null;
+            void this.vaciar();
+          }, ESPERA_MAX_GRUPO_MS);
+      }
+      this.cola.push({ a, ok, mal });
+      this.revisar();
+    });
+  }
+
+  /** Commits the queued rows when the group is full or its first row has waited long enough. */
+  revisar(): void {
+    if (this.cola.length === 0) return;
+    const lleno = this.cola.length >= MARCADAS_POR_GRUPO;
+    if (lleno || this.cerrado || platform().clock.nowMs() - this.desde >= ESPERA_MAX_GRUPO_MS)
+      void this.vaciar();
+  }
+
+  /** The synchronisation sends no more: what is queued, and what comes from now on, is committed at once. */
+  cerrar(): void {
+    this.cerrado = true;
+    this.revisar();
+  }
+
+  /** Commits every queued row; settles once they are committed (or have failed). */
+  async vaciar(): Promise<void> {
+    while (this.enCurso) await this.enCurso;
+    if (this.cola.length === 0) return;
+    if (this.plazo !== null) {
+      platform().clock.clearTimeout(this.plazo);
+      this.plazo = null;
+    }
+    const grupo = this.cola.splice(0);
+    this.enCurso = this.db.aceptarVarios(grupo.map((x) => x.a)).then(
+      () => {
+        for (const x of grupo) x.ok();
+      },
+      (e: unknown) => {
+        for (const x of grupo) x.mal(e);
+      },
+    );
+    try {
+      await this.enCurso;
+    } finally {
+      this.enCurso = null;
+    }
+  }
+}
 
 /** The log texts of one kind; <id> is the local id ("null" without one). */
 export interface LineasEnvio<T> {
@@ -222,6 +344,14 @@ export abstract class RepositorioEnvio<T> {
   /** Marks a record rejected. */
   protected abstract _marcarRechazado(registro: T): Promise<void>;
 
+  /**
+   * What marking an accepted record sent writes, when the store can write it together with other
+   * records' (`LocalDatabaseService.aceptarVarios`); undefined: `_marcarEnviado` marks it alone.
+   */
+  protected _aceptacion(_registro: T, _resultado: JsonObject): Aceptacion | undefined {
+    return undefined;
+  }
+
   /** The groups of a batch, each with its endpoint, sent in this order. */
   protected _grupos(lote: readonly T[]): { endpoint: string; registros: readonly T[] }[] {
     return [{ endpoint: this.config.endpoint, registros: lote }];
@@ -267,11 +397,42 @@ export abstract class RepositorioEnvio<T> {
     return guardado;
   }
 
-  /** Sends the kind's pending rows, one per request, one after the other. */
+  /**
+   * Sends the kind's pending rows, one per request, one after the other and in order. The requests
+   * never overlap, but the store's work around them does: the next row's item is built while the
+   * current request travels, and the next request leaves as soon as the current one is answered,
+   * while that answer is still being applied. The kinds that can (`_aceptacion`) mark their accepted
+   * rows in groups, one durable commit for up to `MARCADAS_POR_GRUPO` rows or for what was answered
+   * within `ESPERA_MAX_GRUPO_MS`, and at the end. A row is claimed only when its request is about to
+   * leave (an immediate send of it meanwhile goes on its own), and an item built before the row was
+   * stored again is built anew. A kill at any instant leaves at most the rows answered since the
+   * last commit, and the one in flight, sent and still pending: they go again, nothing is lost.
+   */
   async sincronizarPendientes(): Promise<void> {
     if (!(await ConectividadService.hayConexion())) return;
     const filas = await this._pendientes();
-    for (const fila of filas) await this._enviarLote([fila], false);
+    const marcador = new MarcadorAgrupado(this.db);
+    const envios: Promise<void>[] = [];
+    let adelantado = filas.length > 0 ? this._adelantar(filas[0]) : undefined;
+    try {
+      for (let i = 0; i < filas.length; i++) {
+        const actual = this._preparar([filas[i]], adelantado);
+        let respondida: () => void = () => undefined;
+        const respuesta = new Promise<void>((r) => {
+          respondida = r;
+        });
+        const envio = this._enviarPreparado(actual, false, { respondida, marcador });
+        envio.catch(() => undefined); // awaited below
+        envios.push(envio);
+        // While this request travels, the next row's item is built.
+        adelantado = i + 1 < filas.length ? this._adelantar(filas[i + 1]) : undefined;
+        await Promise.race([respuesta, envio]);
+        marcador.revisar();
+      }
+    } finally {
+      marcador.cerrar();
+    }
+    await Promise.all(envios);
   }
 
   /**
@@ -281,6 +442,25 @@ export abstract class RepositorioEnvio<T> {
    */
   async _enviarLote(lote: readonly T[], propagar = false): Promise<void> {
     if (lote.length === 0) return;
+    await this._enviarPreparado(this._preparar(lote), propagar);
+  }
+
+  /** The row's item, starting to build now, with the row's version at this instant. */
+  private _adelantar(registro: T): Adelantado<T> {
+    const id = this._idLocal(registro);
+    const version = id === undefined ? 0 : filasEnVuelo.version(this.config.tipo, id);
+    const item = this._payload(registro);
+    // Handled where it is awaited; an item not used after all leaves no unhandled failure.
+    item.catch(() => undefined);
+    return { registro, version, item };
+  }
+
+  /**
+   * Claims the batch's rows in `filasEnVuelo` and starts building the items of the claimed ones
+   * (one built ahead is taken when the row was not stored again since). `soltar` must follow in
+   * every case.
+   */
+  private _preparar(lote: readonly T[], adelantado?: Adelantado<T>): Preparado<T> {
     const tipo = this.config.tipo;
     const propios: T[] = [];
     const sueltas: (() => void)[] = [];
@@ -299,43 +479,92 @@ export abstract class RepositorioEnvio<T> {
         ajenas.push(reclamo.espera);
       }
     }
+    const items = new Map<T, Promise<JsonObjeto>>();
+    for (const registro of propios) {
+      const id = this._idLocal(registro);
+      const vigente =
+        adelantado?.registro === registro &&
+        (id === undefined || filasEnVuelo.version(tipo, id) === adelantado.version);
+      const item = vigente ? adelantado.item : this._payload(registro);
+      item.catch(() => undefined); // awaited by its group; one never awaited fails no one
+      items.set(registro, item);
+    }
+    return {
+      propios,
+      items,
+      ajenas,
+      soltar: () => {
+        for (const soltar of sueltas) soltar();
+      },
+    };
+  }
+
+  private async _enviarPreparado(p: Preparado<T>, propagar: boolean, solape?: Solape): Promise<void> {
     try {
-      if (propios.length > 0) {
-        for (const grupo of this._grupos(propios)) {
-          await this._enviarGrupo(grupo.registros, grupo.endpoint, propagar);
+      if (p.propios.length > 0) {
+        const grupos = this._grupos(p.propios);
+        for (const [k, grupo] of grupos.entries()) {
+          const ultimo = k === grupos.length - 1;
+          await this._enviarGrupo(grupo.registros, grupo.endpoint, propagar, {
+            items: p.items,
+            respondida: ultimo ? solape?.respondida : undefined,
+            marcador: solape?.marcador,
+          });
         }
       }
     } finally {
-      for (const soltar of sueltas) soltar();
+      p.soltar();
+      solape?.respondida();
     }
-    await Promise.all(ajenas);
+    await Promise.all(p.ajenas);
   }
 
   /**
    * Sends one group to one endpoint and applies the answer; failures are classified (see above).
+   * Within a synchronisation, `solape` gives the items built ahead, is told when the request is
+   * over, and gives the marker that marks accepted rows in groups.
    * @internal
    */
-  async _enviarGrupo(grupo: readonly T[], endpoint: string, propagar: boolean): Promise<void> {
+  async _enviarGrupo(
+    grupo: readonly T[],
+    endpoint: string,
+    propagar: boolean,
+    solape?: {
+      items?: ReadonlyMap<T, Promise<JsonObjeto>>;
+      respondida?: () => void;
+      marcador?: MarcadorAgrupado;
+    },
+  ): Promise<void> {
     if (grupo.length === 0) return;
     let respuesta: Json;
     try {
-      const items = await Promise.all(grupo.map((r) => this._payload(r)));
+      const items = await Promise.all(grupo.map((r) => solape?.items?.get(r) ?? this._payload(r)));
       this._antesDeEnviar(items, endpoint);
       respuesta = await ApiClient.instance.post(endpoint, items);
     } catch (e) {
+      solape?.respondida?.();
       await this._fallo(grupo, e, propagar);
       return;
     }
+    solape?.respondida?.();
     try {
-      await this._aplicarRespuesta(grupo, respuesta, endpoint);
+      await this._aplicarRespuesta(grupo, respuesta, endpoint, solape?.marcador);
     } catch (e) {
       // The common reading catches its own failures; this is for a kind's own reading.
       Log.e(this.config.lineas.inesperado, { error: e, stackTrace: pila(e) });
     }
   }
 
-  /** Reads the answer of one group item by item and marks the accepted rows. */
-  protected async _aplicarRespuesta(grupo: readonly T[], respuesta: Json, endpoint: string): Promise<void> {
+  /**
+   * Reads the answer of one group item by item and marks the accepted rows (through `marcador`, in
+   * a group with other rows, when given and the kind can).
+   */
+  protected async _aplicarRespuesta(
+    grupo: readonly T[],
+    respuesta: Json,
+    endpoint: string,
+    marcador?: MarcadorAgrupado,
+  ): Promise<void> {
     if (!isJsonObject(respuesta)) return;
     const { lineas, tipo } = this.config;
     this._antesDeLeer(respuesta);
@@ -350,7 +579,9 @@ export abstract class RepositorioEnvio<T> {
         const registro = grupo[i];
         const id = this._idLocal(registro);
         if (this._resultadoAceptado(resultado, status, respuesta, registro) && id !== undefined) {
-          await this._marcarEnviado(registro, resultado);
+          const aceptacion = marcador ? this._aceptacion(registro, resultado) : undefined;
+          if (marcador && aceptacion) await marcador.aceptar(aceptacion);
+          else await this._marcarEnviado(registro, resultado);
           filasEnVuelo.resolver(tipo, id);
           contados += 1;
         } else {

@@ -3,6 +3,7 @@ import type { JsonObjeto } from '../models/registro_campos';
 import { tamanoBytesDesdeTexto } from '../models/tamano_archivo';
 import type { TareaRespuestaModel } from '../models/tarea_respuesta_model';
 import { TipoEvento } from '../models/tipo_evento';
+import type { Aceptacion } from '../services/local_database/capturados';
 import type { LocalDatabaseService } from '../services/local_database_service';
 import { RepositorioEnvio } from './repositorio_envio';
 
@@ -78,6 +79,12 @@ export class TareaRespuestaRepository extends RepositorioEnvio<TareaRespuestaMod
   protected async _marcarEnviado(r: TareaRespuestaModel, _resultado: JsonObject): Promise<void> {
     const id = r.id as number;
     await this.db.aceptarTareaRespuesta(id);
+  }
+
+  protected override _aceptacion(r: TareaRespuestaModel): Aceptacion | undefined {
+    return r.id === undefined
+      ? undefined
+      : { tabla: 'tarea_respuestas', id: r.id, tipo: TipoEvento.registroTarea };
   }
 
   protected _marcarRechazado(r: TareaRespuestaModel): Promise<void> {

@@ -337,6 +337,11 @@ export class LocalDatabaseService {
     return capturados.reconciliarCcrId(await this.database, localId, serverId);
   }
 
+  /** Several accepted records marked sent, their positions deleted, in one transaction. */
+  async aceptarVarios(lista: readonly capturados.Aceptacion[]): Promise<void> {
+    return capturados.aceptarVarios(await this.database, lista);
+  }
+
   async aceptarMarcacion(id: number, tipo: TipoEvento): Promise<void> {
     return capturados.aceptarMarcacion(await this.database, id, tipo);
   }

@@ -112,6 +112,19 @@ describe('archivoABase64', () => {
     expect(b.startsWith(s.slice(0, -4))).toBe(true);
   });
 
+  it.each([
+    ['Base64 text (Android) goes out as it is, never decoded nor encoded', 'base64', 200_000, [], []],
+    ['a large Blob (browser) goes to the worker as the Blob', 'blob', UMBRAL_WORKER_BASE64, [65_536], [true]],
+    ['a small Blob is encoded in place', 'blob', 100, [], []],
+  ] as const)('as the platform holds the file: %s', async (_why, forma, n, calls, blobs) => {
+    const u = bytes(n, 5);
+    files.put('/data/fotos/c.jpg', u);
+    files.holdAs.set('/data/fotos/c.jpg', forma);
+    expect(await archivoABase64('/data/fotos/c.jpg')).toBe(b64(u));
+    expect(t.base64.calls).toEqual(calls);
+    expect(t.base64.blobs).toEqual(blobs);
+  });
+
   it('lets a failure of the worker reach the caller', async () => {
     files.put('/data/big.bin', bytes(70_000));
     t.base64.failNext();
@@ -194,6 +207,8 @@ describe('NodeBase64Worker', () => {
       const inputs = [bytes(0), bytes(1), bytes(65_536, 9), bytes(300_001, 11)];
       const out = await Promise.all(inputs.map((u) => w.encode(u)));
       expect(out).toEqual(inputs.map(b64));
+      // A Blob is read by the thread itself.
+      expect(await w.encode(new Blob([inputs[3] as Uint8Array<ArrayBuffer>]))).toBe(b64(inputs[3]));
       await w.close();
       expect(await w.encode(bytes(5))).toBe(b64(bytes(5)));
     } finally {

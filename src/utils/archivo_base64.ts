@@ -6,8 +6,13 @@
  * returned unchanged. A path must lead to a readable file: a file that is gone raises
  * `ArchivoNoEncontradoError` and a file that cannot be read raises `ArchivoIlegibleError`, so that
  * a phone path is never sent as if it were the file and the record marked sent.
+ *
+ * The file is taken as the platform holds it, so the calling thread never decodes or copies it:
+ * Base64 text from the plugin (Android) goes out as it is; a Blob (the browser) or bytes (Node) of
+ * 64 KiB or more are encoded on the background worker, which reads the Blob itself.
  */
 import { encodeBase64 } from '../platform/base64_worker';
+import type { FileContent } from '../platform/files';
 import { platform } from '../platform/index';
 
 /** From this size on, the encoding runs on the background worker. */
@@ -68,7 +73,20 @@ async function existe(ruta: string): Promise<boolean> {
   }
 }
 
-async function codificar(bytes: Uint8Array): Promise<string> {
+async function codificar(ruta: string, contenido: FileContent): Promise<string> {
+  if ('base64' in contenido) return contenido.base64;
+  if ('blob' in contenido) {
+    const { blob } = contenido;
+    if (blob.size >= UMBRAL_WORKER_BASE64) return platform().base64.encode(blob);
+    let bytes: Uint8Array;
+    try {
+      bytes = new Uint8Array(await blob.arrayBuffer());
+    } catch (e) {
+      throw new ArchivoIlegibleError(ruta, e);
+    }
+    return encodeBase64(bytes);
+  }
+  const { bytes } = contenido;
   if (bytes.byteLength >= UMBRAL_WORKER_BASE64) return platform().base64.encode(bytes);
   return encodeBase64(bytes);
 }
@@ -91,13 +109,13 @@ export async function archivoABase64(texto: string): Promise<string> {
     if (puedeSerContenido(texto)) return texto;
     throw new ArchivoNoEncontradoError(texto);
   }
-  let bytes: Uint8Array;
+  let contenido: FileContent;
   try {
-    bytes = await platform().files.readBytes(texto);
+    contenido = await platform().files.readContent(texto);
   } catch (e) {
     // Removed between the check and the read: the file is gone, not unreadable.
     if (!(await existe(texto))) throw new ArchivoNoEncontradoError(texto);
     throw new ArchivoIlegibleError(texto, e);
   }
-  return codificar(bytes);
+  return codificar(texto, contenido);
 }

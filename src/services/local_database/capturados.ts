@@ -272,6 +272,27 @@ async function aceptar(
   }, 'immediate');
 }
 
+/** One accepted record as `aceptarVarios` writes it: its table, local id and positions' event kind. */
+export interface Aceptacion {
+  tabla: 'marcaciones' | 'bitacoras' | 'ordenes_trabajo' | 'tarea_respuestas';
+  id: number;
+  tipo: TipoEvento;
+}
+
+/**
+ * Several accepted records at once: each marked sent and its stored positions deleted, all in one
+ * transaction (one durable commit for the lot, all or nothing).
+ */
+export async function aceptarVarios(db: SqliteConnection, lista: readonly Aceptacion[]): Promise<void> {
+  if (lista.length === 0) return;
+  await db.transaction(async (tx) => {
+    for (const a of lista) {
+      await marcar(tx, a.tabla, a.id, ENVIADO);
+      await borrarGeolocalizaciones(tx, a.tipo, a.id);
+    }
+  }, 'immediate');
+}
+
 export const aceptarMarcacion = (db: SqliteConnection, id: number, tipo: TipoEvento) =>
   aceptar(db, 'marcaciones', id, tipo);
 export const aceptarBitacora = (db: SqliteConnection, id: number) =>
