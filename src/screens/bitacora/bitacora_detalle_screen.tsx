@@ -10,10 +10,11 @@ import { slideRoute } from '../../routes';
 import { AppIcon } from '../../theme/app_icon';
 import { textStyleCss } from '../../theme/app_theme';
 import { cssColor } from '../../theme/color';
-import { useAppColors, useScheme, useTextTheme } from '../../theme/theme_hooks';
+import { useScheme, useTextTheme } from '../../theme/theme_hooks';
 import { DocumentoTile } from '../../widgets/comun/documento_tile';
+import { MarcoPantalla } from '../../widgets/comun/marco_pantalla';
 import { LADO_MINIATURA, useMiniatura } from '../../widgets/comun/miniatura';
-import { TopBarApp, TopBarTitle } from '../../widgets/comun/topbar_app';
+import { TileIcono } from '../../widgets/comun/tile_icono';
 import { formatFecha, GLYPH, TEXTO_PENDIENTE, textoArchivos } from './bitacora_formato';
 import { type ArchivoEntry, type EstadoArchivos, useBitacoraDetalle } from './use_bitacora_detalle';
 
@@ -27,7 +28,6 @@ export function bitacoraDetalleRoute(bitacora: BitacoraModel) {
 }
 
 function InfoTile({ icono, etiqueta, valor }: { icono: number; etiqueta: string; valor: ReactNode }) {
-  const colores = useAppColors();
   const scheme = useScheme();
   const tt = useTextTheme();
   return (
@@ -37,19 +37,7 @@ function InfoTile({ icono, etiqueta, valor }: { icono: number; etiqueta: string;
       aria-label={etiqueta}
       style={{ display: 'flex', alignItems: 'center', padding: '14px 16px' }}
     >
-      <span
-        style={{
-          width: 44,
-          height: 44,
-          borderRadius: 12,
-          flexShrink: 0,
-          display: 'grid',
-          placeItems: 'center',
-          backgroundColor: cssColor(colores.infoContainer),
-        }}
-      >
-        <AppIcon code={icono} size={22} color={colores.onInfoContainer} />
-      </span>
+      <TileIcono icono={icono} />
       <span style={{ marginLeft: 14, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 3 }}>
         <span style={{ ...textStyleCss(tt.bodySmall), color: cssColor(scheme.onSurfaceVariant) }}>
           {etiqueta}
@@ -118,14 +106,12 @@ function SectionLabel({ texto, icono }: { texto: string; icono: number }) {
 }
 
 function valorArchivos(a: EstadoArchivos): string {
-  if (a.estado === 'cargando') return 'Cargando…';
   if (a.estado === 'fallo') return TEXTO_FALLO_ARCHIVOS;
-  return textoArchivos(a.archivos.length);
+  return textoArchivos(a.estado === 'cargando', a.estado === 'listo' ? a.archivos.length : 0);
 }
 
 export function BitacoraDetalleScreen({ bitacora }: { bitacora: BitacoraModel }) {
   const d = useBitacoraDetalle(bitacora);
-  const colores = useAppColors();
   const scheme = useScheme();
   const tt = useTextTheme();
   const divisor = (
@@ -171,21 +157,7 @@ export function BitacoraDetalleScreen({ bitacora }: { bitacora: BitacoraModel })
   );
 
   return (
-    <div
-      data-testid="bitacora-detalle-screen"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        backgroundColor: cssColor(colores.surfaceLow),
-        color: cssColor(scheme.onSurface),
-      }}
-    >
-      <TopBarApp
-        centerTitle
-        title={<TopBarTitle icon={GLYPH.bitacora} text="Detalle de bitácora" iconSize={22} />}
-      />
+    <MarcoPantalla testId="bitacora-detalle-screen" icono={GLYPH.bitacora} titulo="Detalle de bitácora">
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: 16 }}>
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
           <span
@@ -265,6 +237,6 @@ export function BitacoraDetalleScreen({ bitacora }: { bitacora: BitacoraModel })
         ) : null}
         <div style={{ height: 24 }} />
       </div>
-    </div>
+    </MarcoPantalla>
   );
 }

@@ -10,10 +10,11 @@ import { slideRoute } from '../../routes';
 import { AppIcon } from '../../theme/app_icon';
 import { textStyleCss } from '../../theme/app_theme';
 import { cssColor } from '../../theme/color';
-import { useAppColors, useScheme, useTextTheme } from '../../theme/theme_hooks';
+import { useScheme, useTextTheme } from '../../theme/theme_hooks';
 import { AdjuntosPicker, MAX_BYTES_ADJUNTO } from '../../widgets/comun/adjuntos_picker';
 import { BorradorBanner } from '../../widgets/comun/borrador_banner';
-import { TopBarApp, TopBarTitle } from '../../widgets/comun/topbar_app';
+import { MarcoPantalla } from '../../widgets/comun/marco_pantalla';
+import { TileIcono } from '../../widgets/comun/tile_icono';
 import { GLYPH } from './bitacora_formato';
 import { useBitacoraForm } from './use_bitacora_form';
 
@@ -36,25 +37,12 @@ export function FormItem({
   etiquetaId?: string;
   children: ReactNode;
 }) {
-  const colores = useAppColors();
   const scheme = useScheme();
   const tt = useTextTheme();
   return (
     <div style={{ padding: 16 }}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
-        <span
-          style={{
-            width: 44,
-            height: 44,
-            borderRadius: 12,
-            flexShrink: 0,
-            display: 'grid',
-            placeItems: 'center',
-            backgroundColor: cssColor(colores.infoContainer),
-          }}
-        >
-          <AppIcon code={icono} size={22} color={colores.onInfoContainer} />
-        </span>
+        <TileIcono icono={icono} />
         <span style={{ display: 'flex', flexDirection: 'column' }}>
           <span id={etiquetaId} style={{ ...textStyleCss(tt.bodyMedium), fontWeight: 600 }}>
             {etiqueta}
@@ -73,7 +61,6 @@ export function FormItem({
 
 export function BitacoraFormScreen() {
   const f = useBitacoraForm();
-  const colores = useAppColors();
   const scheme = useScheme();
   const observacionRef = useRef<HTMLTextAreaElement>(null);
   const idTitulo = useId();
@@ -82,21 +69,7 @@ export function BitacoraFormScreen() {
   const divisor = <div style={{ height: 1, backgroundColor: cssColor(scheme.outlineVariant) }} />;
 
   return (
-    <div
-      data-testid="bitacora-form-screen"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        backgroundColor: cssColor(colores.surfaceLow),
-        color: cssColor(scheme.onSurface),
-      }}
-    >
-      <TopBarApp
-        centerTitle
-        title={<TopBarTitle icon={GLYPH.bitacora} text="Nueva bitácora" iconSize={22} />}
-      />
+    <MarcoPantalla testId="bitacora-form-screen" icono={GLYPH.bitacora} titulo="Nueva bitácora">
       <form
         noValidate
         onSubmit={(e) => e.preventDefault()}
@@ -202,6 +175,6 @@ export function BitacoraFormScreen() {
           <span>{f.guardando ? 'Guardando…' : 'Guardar bitácora'}</span>
         </ButtonBase>
       </div>
-    </div>
+    </MarcoPantalla>
   );
 }

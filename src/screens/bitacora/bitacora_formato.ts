@@ -1,10 +1,13 @@
 /**
  * What the log-book screens derive from their records without drawing anything: the glyphs, the
- * date and time forms, today's entries, the timeline's date pill, the files line and the picture
- * test.
+ * time of the timeline, today's entries, the timeline's date pill and the first title; the date
+ * form, the files line and the picture test are the ones shared by all record screens.
  */
 import type { BitacoraModel } from '../../models/bitacora_model';
-import { FechaIso } from '../../utils/fecha_iso';
+import { dosCifras, fechaHora, parsearFecha } from '../../widgets/comun/formato_registro';
+
+/** The forms shared by all record screens: the date, the files line, the picture test. */
+export { esImagen, formatFecha, textoArchivos } from '../../widgets/comun/formato_registro';
 
 /** Glyphs of Material Symbols Rounded. */
 export const GLYPH = {
@@ -18,7 +21,6 @@ export const GLYPH = {
   imagen: 0xe3f4,
   documento: 0xe873,
   calendario: 0xe935,
-  agregar: 0xe145,
   guardar: 0xe161,
   relojPendiente: 0xef64,
 } as const;
@@ -54,40 +56,10 @@ const MESES = [
   'diciembre',
 ] as const;
 
-const CON_ZONA = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}:?\d{2})$/i;
-
-function dos(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-/** A stored time as a local instant: a text without a zone is local time; null when it is not one. */
-export function parsearFecha(texto: string): Date | null {
-  if (CON_ZONA.test(texto)) {
-    const d = new Date(texto);
-    return Number.isNaN(d.getTime()) ? null : d;
-  }
-  try {
-    return FechaIso.parsearLocal(texto);
-  } catch {
-    return null;
-  }
-}
-
-/** "dd-MM-yyyy HH:mm" of a local instant. */
-export function fechaHora(d: Date): string {
-  return `${dos(d.getDate())}-${dos(d.getMonth() + 1)}-${d.getFullYear()} ${dos(d.getHours())}:${dos(d.getMinutes())}`;
-}
-
-/** A stored time as "dd-MM-yyyy HH:mm"; a text that does not parse is shown as it is. */
-export function formatFecha(texto: string): string {
-  const d = parsearFecha(texto);
-  return d === null ? texto : fechaHora(d);
-}
-
 /** A stored time as "HH:mm"; "" when it does not parse. */
 export function formatHora(texto: string): string {
   const d = parsearFecha(texto);
-  return d === null ? '' : `${dos(d.getHours())}:${dos(d.getMinutes())}`;
+  return d === null ? '' : `${dosCifras(d.getHours())}:${dosCifras(d.getMinutes())}`;
 }
 
 /** The title a new entry starts with: "Bitácora 05-03-2025 14:07". */
@@ -111,18 +83,4 @@ export function bitacorasDeHoy(bitacoras: readonly BitacoraModel[], ahora: Date)
 /** The timeline's date pill: "Hoy · 5 de marzo". */
 export function textoHoy(ahora: Date): string {
   return `Hoy · ${ahora.getDate()} de ${MESES[ahora.getMonth()]}`;
-}
-
-/** The detail's files line: "1 archivo adjunto", "3 archivos adjuntos". */
-export function textoArchivos(n: number): string {
-  if (n === 0) return 'Sin archivos adjuntos';
-  const s = n === 1 ? '' : 's';
-  return `${n} archivo${s} adjunto${s}`;
-}
-
-const EXT_IMAGEN = new Set(['jpg', 'jpeg', 'png', 'gif', 'webp', 'bmp', 'heic']);
-
-/** Whether an extension names a picture (any case). */
-export function esImagen(extension: string): boolean {
-  return EXT_IMAGEN.has(extension.toLowerCase());
 }

@@ -4,16 +4,12 @@
  * pending records and reloads. The logic lives in `useBitacoras`; this file only draws.
  */
 import ButtonBase from '@mui/material/ButtonBase';
-import Fab from '@mui/material/Fab';
 import type { BitacoraModel } from '../../models/bitacora_model';
 import { AppIcon } from '../../theme/app_icon';
 import { textStyleCss } from '../../theme/app_theme';
 import { cssColor } from '../../theme/color';
 import { useAppColors, useScheme, useTextTheme } from '../../theme/theme_hooks';
-import { AreaRefrescable } from '../../widgets/comun/area_refrescable';
-import { CargandoIndicador } from '../../widgets/comun/cargando_indicador';
-import { ConectividadBadge } from '../../widgets/comun/conectividad_badge';
-import { TopBarApp, TopBarTitle } from '../../widgets/comun/topbar_app';
+import { PantallaRegistros } from '../../widgets/comun/pantalla_registros';
 import { formatHora, GLYPH, TEXTO_PENDIENTE, textoHoy } from './bitacora_formato';
 import { useBitacoras } from './use_bitacoras';
 
@@ -148,44 +144,6 @@ export function TimelineItem({
   );
 }
 
-function Vacio() {
-  const colores = useAppColors();
-  const scheme = useScheme();
-  const tt = useTextTheme();
-  return (
-    <div
-      style={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 12,
-        padding: 24,
-        textAlign: 'center',
-      }}
-    >
-      <span
-        style={{
-          width: 176,
-          height: 176,
-          borderRadius: '50%',
-          backgroundColor: cssColor(colores.iconContainer),
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <AppIcon code={GLYPH.bitacora} size={80} filled color={colores.accent} />
-      </span>
-      <h2 style={{ ...textStyleCss(tt.titleLarge), fontWeight: 700, margin: 0 }}>Sin registros hoy</h2>
-      <p style={{ ...textStyleCss(tt.bodyMedium), margin: 0, color: cssColor(scheme.onSurfaceVariant) }}>
-        Toca "Nueva bitácora" para registrar una observación.
-      </p>
-    </div>
-  );
-}
-
 function PildoraHoy({ texto }: { texto: string }) {
   const colores = useAppColors();
   const tt = useTextTheme();
@@ -211,64 +169,38 @@ function PildoraHoy({ texto }: { texto: string }) {
 }
 
 export function BitacorasScreen() {
-  const scheme = useScheme();
-  const colores = useAppColors();
   const l = useBitacoras();
-
   return (
-    <div
-      data-testid="bitacoras-screen"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: cssColor(colores.surfaceLow),
-        color: cssColor(scheme.onSurface),
+    <PantallaRegistros
+      testId="bitacoras-screen"
+      icono={GLYPH.bitacora}
+      titulo="Bitácora"
+      cargando={l.cargando}
+      sinRegistros={l.hoy.length === 0}
+      vacio={{
+        icono: GLYPH.bitacora,
+        titulo: 'Sin registros hoy',
+        texto: 'Toca "Nueva bitácora" para registrar una observación.',
+        pesoTitulo: 700,
       }}
+      onRefresh={l.refrescar}
+      textoNuevo="Nueva bitácora"
+      onNuevo={() => void l.nuevaBitacora()}
     >
-      <TopBarApp
-        centerTitle
-        title={<TopBarTitle icon={GLYPH.bitacora} text="Bitácora" iconSize={22} />}
-        actions={[<ConectividadBadge key="badge" />, <span key="gap" style={{ width: 8 }} />]}
-      />
-      {l.cargando ? (
-        <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CargandoIndicador size={48} semanticsLabel="Cargando" />
-        </div>
-      ) : (
-        <>
-          {l.hoy.length === 0 ? (
-            <Vacio />
-          ) : (
-            <AreaRefrescable onRefresh={l.refrescar}>
-              <div style={{ padding: '16px 16px 100px' }}>
-                <PildoraHoy texto={textoHoy(l.ahora)} />
-                <ul aria-label="Bitácoras de hoy" style={{ listStyle: 'none', margin: 0, padding: 0 }}>
-                  {l.hoy.map((b, i) => (
-                    <TimelineItem
-                      key={b.id ?? b.cibFechaLocal}
-                      bitacora={b}
-                      esPrimero={i === 0}
-                      esUltimo={i === l.hoy.length - 1}
-                      onTap={() => l.abrir(b)}
-                    />
-                  ))}
-                </ul>
-              </div>
-            </AreaRefrescable>
-          )}
-          <Fab
-            variant="extended"
-            color="primary"
-            onClick={() => void l.nuevaBitacora()}
-            style={{ position: 'absolute', right: 16, bottom: 16 }}
-          >
-            <AppIcon code={GLYPH.agregar} size={22} />
-            <span style={{ marginInlineStart: 8 }}>Nueva bitácora</span>
-          </Fab>
-        </>
-      )}
-    </div>
+      <div style={{ padding: '16px 16px 100px' }}>
+        <PildoraHoy texto={textoHoy(l.ahora)} />
+        <ul aria-label="Bitácoras de hoy" style={{ listStyle: 'none', margin: 0, padding: 0 }}>
+          {l.hoy.map((b, i) => (
+            <TimelineItem
+              key={b.id ?? b.cibFechaLocal}
+              bitacora={b}
+              esPrimero={i === 0}
+              esUltimo={i === l.hoy.length - 1}
+              onTap={() => l.abrir(b)}
+            />
+          ))}
+        </ul>
+      </div>
+    </PantallaRegistros>
   );
 }

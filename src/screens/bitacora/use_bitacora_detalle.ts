@@ -1,15 +1,15 @@
 /**
  * The log-book detail's logic: the entry's file rows read from the store when the screen opens,
- * each picture with its bytes (a local file, else Base64 text), and the opening of a picture.
+ * each picture with its bytes (a file of ours, else Base64 text: entries are captured on this
+ * phone), and the opening of a picture.
  */
 import { useCallback, useEffect, useState } from 'react';
 import type { BitacoraArchivoModel } from '../../models/bitacora_archivo_model';
 import type { BitacoraModel } from '../../models/bitacora_model';
 import { useNavigator, useRouteActive } from '../../navigation/app_navigator';
-import { platform } from '../../platform/index';
 import { LocalDatabaseService } from '../../services/local_database_service';
 import { Log } from '../../utils/log';
-import { decodificarBase64 } from '../../widgets/comun/documento_tile';
+import { leerBytesDocumento } from '../../widgets/comun/documento_tile';
 import { abrirVisorMedia } from '../../widgets/comun/visor_media';
 import { esImagen } from './bitacora_formato';
 
@@ -17,21 +17,6 @@ import { esImagen } from './bitacora_formato';
 export interface ArchivoEntry {
   archivo: BitacoraArchivoModel;
   bytes: Uint8Array | null;
-}
-
-/** The bytes behind a content text: the file at that path, else the text as Base64; null when neither. */
-export async function leerBytesArchivo(contenido: string): Promise<Uint8Array | null> {
-  try {
-    const files = platform().files;
-    if (await files.exists(contenido)) return await files.readBytes(contenido);
-  } catch {
-    // Not a readable file: try it as Base64.
-  }
-  try {
-    return decodificarBase64(contenido);
-  } catch {
-    return null;
-  }
 }
 
 export type EstadoArchivos =
@@ -56,7 +41,7 @@ export function useBitacoraDetalle(bitacora: BitacoraModel) {
               archivo: a,
               bytes:
                 esImagen(a.arcExtension) && a.arcContenido !== ''
-                  ? await leerBytesArchivo(a.arcContenido)
+                  ? await leerBytesDocumento(a.arcContenido, 'local')
                   : null,
             }),
           ),

@@ -10,9 +10,7 @@ import { AppIcon } from '../../theme/app_icon';
 import { textStyleCss } from '../../theme/app_theme';
 import { cssColor } from '../../theme/color';
 import { useAppColors, useScheme, useTextTheme } from '../../theme/theme_hooks';
-import { CargandoIndicador } from '../../widgets/comun/cargando_indicador';
-import { ConectividadBadge } from '../../widgets/comun/conectividad_badge';
-import { TopBarApp, TopBarTitle } from '../../widgets/comun/topbar_app';
+import { CargandoPantalla, MarcoPantalla } from '../../widgets/comun/marco_pantalla';
 import { Chip, LeyendaEstados, TimelineAbierto, TimelineRevisiones } from './revision_timeline';
 import { SCROLL_EXPANDIDO, useChecklistDetalle } from './use_checklist_detalle';
 
@@ -64,26 +62,9 @@ export function ChecklistDetalleScreen({ zona, zcrId, onGuardado }: ChecklistDet
   }, [d.pedidoScroll]);
 
   return (
-    <div
-      data-testid="checklist-detalle-screen"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: cssColor(c.surfaceLow),
-        color: cssColor(s.onSurface),
-      }}
-    >
-      <TopBarApp
-        centerTitle
-        title={<TopBarTitle icon={GLYPH_CHECKLIST} text="Checklist" iconSize={22} />}
-        actions={[<ConectividadBadge key="badge" />, <span key="hueco" style={{ width: 8 }} />]}
-      />
+    <MarcoPantalla testId="checklist-detalle-screen" icono={GLYPH_CHECKLIST} titulo="Checklist" conBadge>
       {d.cargando ? (
-        <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CargandoIndicador size={48} semanticsLabel="Cargando" />
-        </div>
+        <CargandoPantalla />
       ) : (
         <div
           ref={lista}
@@ -196,6 +177,6 @@ export function ChecklistDetalleScreen({ zona, zcrId, onGuardado }: ChecklistDet
           )}
         </div>
       )}
-    </div>
+    </MarcoPantalla>
   );
 }

@@ -14,8 +14,9 @@ import { textStyleCss } from '../../theme/app_theme';
 import { cssColor, withAlpha } from '../../theme/color';
 import { useAppColors, useScheme, useTextTheme } from '../../theme/theme_hooks';
 import { DocumentoTile } from '../../widgets/comun/documento_tile';
+import { MarcoPantalla } from '../../widgets/comun/marco_pantalla';
 import { LADO_MINIATURA, useMiniatura } from '../../widgets/comun/miniatura';
-import { TopBarApp, TopBarTitle } from '../../widgets/comun/topbar_app';
+import { TileIcono } from '../../widgets/comun/tile_icono';
 import { abrirVisorMedia } from '../../widgets/comun/visor_media';
 import { fechaDetalle, GLYPH, textoArchivos } from './orden_trabajo_formato';
 import { type ArchivoEntry, useOrdenTrabajoDetalle } from './use_orden_trabajo_detalle';
@@ -29,25 +30,11 @@ export function ordenTrabajoDetalleRoute(orden: OrdenTrabajoModel): AppRoute<voi
 }
 
 function InfoTile({ icon, label, valor }: { icon: number; label: string; valor: string }) {
-  const colores = useAppColors();
   const scheme = useScheme();
   const tt = useTextTheme();
   return (
     <div data-info={label} style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '12px 16px' }}>
-      <span
-        style={{
-          width: 44,
-          height: 44,
-          borderRadius: 12,
-          flexShrink: 0,
-          backgroundColor: cssColor(colores.infoContainer),
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <AppIcon code={icon} size={22} color={colores.onInfoContainer} />
-      </span>
+      <TileIcono icono={icon} />
       <div style={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
         <span style={{ ...textStyleCss(tt.labelSmall), color: cssColor(scheme.onSurfaceVariant) }}>
           {label}
@@ -104,18 +91,11 @@ export function OrdenTrabajoDetalleScreen({ orden }: OrdenTrabajoDetalleScreenPr
   const divisor = <div style={{ height: 1, backgroundColor: cssColor(colores.border) }} />;
 
   return (
-    <div
-      data-testid="orden-trabajo-detalle-screen"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: cssColor(colores.surfaceLow),
-        color: cssColor(scheme.onSurface),
-      }}
+    <MarcoPantalla
+      testId="orden-trabajo-detalle-screen"
+      icono={GLYPH.orden}
+      titulo="Detalle de orden de trabajo"
     >
-      <TopBarApp centerTitle title={<TopBarTitle icon={GLYPH.orden} text="Detalle de orden de trabajo" />} />
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: 16 }}>
         <div
           style={{
@@ -227,6 +207,6 @@ export function OrdenTrabajoDetalleScreen({ orden }: OrdenTrabajoDetalleScreenPr
           ) : null}
         </div>
       </div>
-    </div>
+    </MarcoPantalla>
   );
 }

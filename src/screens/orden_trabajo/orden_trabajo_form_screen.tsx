@@ -15,7 +15,8 @@ import { useAppColors, useScheme, useTextTheme } from '../../theme/theme_hooks';
 import { AdjuntosPicker, MAX_BYTES_ADJUNTO } from '../../widgets/comun/adjuntos_picker';
 import { BorradorBanner } from '../../widgets/comun/borrador_banner';
 import { ExpressiveButton } from '../../widgets/comun/expressive_button';
-import { TopBarApp, TopBarTitle } from '../../widgets/comun/topbar_app';
+import { MarcoPantalla } from '../../widgets/comun/marco_pantalla';
+import { TileIcono } from '../../widgets/comun/tile_icono';
 import { GLYPH } from './orden_trabajo_formato';
 import { useOrdenTrabajoForm } from './use_orden_trabajo_form';
 
@@ -27,26 +28,6 @@ export function ordenTrabajoFormRoute(): AppRoute<boolean> {
 function Divisor() {
   const colores = useAppColors();
   return <div style={{ height: 1, width: '100%', backgroundColor: cssColor(colores.border) }} />;
-}
-
-function TileIcono({ icon }: { icon: number }) {
-  const colores = useAppColors();
-  return (
-    <span
-      style={{
-        width: 44,
-        height: 44,
-        borderRadius: 12,
-        flexShrink: 0,
-        backgroundColor: cssColor(colores.infoContainer),
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      <AppIcon code={icon} size={22} color={colores.onInfoContainer} />
-    </span>
-  );
 }
 
 function FilaCampo({
@@ -65,7 +46,7 @@ function FilaCampo({
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 10, padding: 16 }}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
-        <TileIcono icon={icon} />
+        <TileIcono icono={icon} />
         <div style={{ display: 'flex', flexDirection: 'column' }}>
           <span style={{ ...textStyleCss(tt.titleSmall), fontWeight: 600 }}>{label}</span>
           {requerido ? (
@@ -139,18 +120,7 @@ export function OrdenTrabajoFormScreen() {
   const switchRef = useRef<HTMLInputElement>(null);
 
   return (
-    <div
-      data-testid="orden-trabajo-form-screen"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: cssColor(colores.surfaceLow),
-        color: cssColor(scheme.onSurface),
-      }}
-    >
-      <TopBarApp centerTitle title={<TopBarTitle icon={GLYPH.orden} text="Nueva orden de trabajo" />} />
+    <MarcoPantalla testId="orden-trabajo-form-screen" icono={GLYPH.orden} titulo="Nueva orden de trabajo">
       <div
         style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: 16 }}
         onTouchMove={() => (document.activeElement as HTMLElement | null)?.blur?.()}
@@ -251,7 +221,7 @@ export function OrdenTrabajoFormScreen() {
           </FilaCampo>
           <Divisor />
           <div style={{ display: 'flex', alignItems: 'center', gap: 12, padding: 16 }}>
-            <TileIcono icon={GLYPH.primeraVez} />
+            <TileIcono icono={GLYPH.primeraVez} />
             <div style={{ display: 'flex', flexDirection: 'column', flex: 1, minWidth: 0 }}>
               <span style={{ ...textStyleCss(tt.titleSmall), fontWeight: 600 }}>Primera vez solicitado</span>
               <span style={{ ...textStyleCss(tt.bodySmall), color: cssColor(scheme.onSurfaceVariant) }}>
@@ -291,6 +261,6 @@ export function OrdenTrabajoFormScreen() {
           label={f.guardando ? 'Guardando…' : 'Guardar orden de trabajo'}
         />
       </div>
-    </div>
+    </MarcoPantalla>
   );
 }

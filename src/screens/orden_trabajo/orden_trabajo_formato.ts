@@ -1,13 +1,21 @@
 /**
  * What the work-order screens derive from their records without drawing anything: the glyphs,
- * the priority classes and their colours, the date forms of the detail and of the list's chip,
- * the detail's files line and the types a category offers.
+ * the priority classes and their colours, the date form of the list's chip and the types a
+ * category offers; the detail's date, its files line and the picture test are shared by all
+ * record screens.
  */
 import type { OrdenTrabajoTipoModel } from '../../models/orden_trabajo_tipo_model';
 import type { AppColors } from '../../theme/app_colors';
 import type { Argb } from '../../theme/color';
 import type { ColorScheme } from '../../theme/color_scheme';
-import { FechaIso } from '../../utils/fecha_iso';
+import { dosCifras, parsearFecha } from '../../widgets/comun/formato_registro';
+
+/** The forms shared by all record screens: the detail's date, the files line, the picture test. */
+export {
+  esImagen,
+  formatFecha as fechaDetalle,
+  textoArchivos,
+} from '../../widgets/comun/formato_registro';
 
 export const GLYPH = {
   orden: 0xea3c,
@@ -19,7 +27,6 @@ export const GLYPH = {
   primeraVez: 0xef76,
   adjunto: 0xe226,
   guardar: 0xe161,
-  agregar: 0xe145,
   chevron: 0xe5cc,
   pendienteEnvio: 0xe2c3,
   enviado: 0xe2bf,
@@ -65,53 +72,12 @@ export function coloresChip(nombre: string, scheme: ColorScheme, colores: AppCol
     : coloresIcono(nombre, scheme, colores);
 }
 
-const CON_ZONA = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}:?\d{2})$/i;
-
-/** A stored time as an instant: local text without a zone, or a text with its zone; else null. */
-export function parsearFecha(texto: string): Date | null {
-  if (CON_ZONA.test(texto)) {
-    const d = new Date(texto);
-    return Number.isNaN(d.getTime()) ? null : d;
-  }
-  try {
-    return FechaIso.parsearLocal(texto);
-  } catch {
-    return null;
-  }
-}
-
-function dos(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-/** The detail's "Fecha": "dd-MM-yyyy HH:mm"; a text that does not parse as it is. */
-export function fechaDetalle(texto: string): string {
-  const d = parsearFecha(texto);
-  if (d === null) return texto;
-  return `${dos(d.getDate())}-${dos(d.getMonth() + 1)}-${d.getFullYear()} ${dos(d.getHours())}:${dos(d.getMinutes())}`;
-}
-
 /** The list's date chip: "dd/MM/yy HH:mm"; "" when the text does not parse. */
 export function fechaChip(texto: string): string {
   const d = parsearFecha(texto);
   if (d === null) return '';
-  const yy = dos(d.getFullYear() % 100);
-  return `${dos(d.getDate())}/${dos(d.getMonth() + 1)}/${yy} ${dos(d.getHours())}:${dos(d.getMinutes())}`;
-}
-
-/** The detail's "Archivos" row. */
-export function textoArchivos(cargando: boolean, cantidad: number): string {
-  if (cargando) return 'Cargando…';
-  if (cantidad === 0) return 'Sin archivos adjuntos';
-  const s = cantidad === 1 ? '' : 's';
-  return `${cantidad} archivo${s} adjunto${s}`;
-}
-
-const EXT_IMAGEN = new Set(['jpg', 'jpeg', 'png', 'gif', 'webp', 'bmp', 'heic']);
-
-/** Whether a stored file of this extension is shown as a picture. */
-export function esImagen(extension: string): boolean {
-  return EXT_IMAGEN.has(extension.toLowerCase());
+  const yy = dosCifras(d.getFullYear() % 100);
+  return `${dosCifras(d.getDate())}/${dosCifras(d.getMonth() + 1)}/${yy} ${dosCifras(d.getHours())}:${dosCifras(d.getMinutes())}`;
 }
 
 /** The types the "Tipo" field offers: all while no category is chosen, else the category's. */

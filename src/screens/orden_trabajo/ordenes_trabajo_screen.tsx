@@ -4,16 +4,12 @@
  * the list down sends pending records. The logic lives in `useOrdenesTrabajo`.
  */
 import ButtonBase from '@mui/material/ButtonBase';
-import Fab from '@mui/material/Fab';
 import type { OrdenTrabajoModel } from '../../models/orden_trabajo_model';
 import { AppIcon } from '../../theme/app_icon';
 import { textStyleCss } from '../../theme/app_theme';
 import { cssColor } from '../../theme/color';
 import { useAppColors, useScheme, useTextTheme } from '../../theme/theme_hooks';
-import { AreaRefrescable } from '../../widgets/comun/area_refrescable';
-import { CargandoIndicador } from '../../widgets/comun/cargando_indicador';
-import { ConectividadBadge } from '../../widgets/comun/conectividad_badge';
-import { TopBarApp, TopBarTitle } from '../../widgets/comun/topbar_app';
+import { PantallaRegistros } from '../../widgets/comun/pantalla_registros';
 import { coloresChip, coloresIcono, fechaChip, GLYPH } from './orden_trabajo_formato';
 import { useOrdenesTrabajo } from './use_ordenes_trabajo';
 
@@ -154,99 +150,34 @@ function OtCard({ orden, onTap }: { orden: OrdenTrabajoModel; onTap: () => void 
   );
 }
 
-function Vacio() {
-  const colores = useAppColors();
-  const scheme = useScheme();
-  const tt = useTextTheme();
-  return (
-    <div
-      style={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 12,
-        padding: 24,
-        textAlign: 'center',
-      }}
-    >
-      <span
-        style={{
-          width: 176,
-          height: 176,
-          borderRadius: '50%',
-          backgroundColor: cssColor(colores.iconContainer),
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <AppIcon code={GLYPH.orden} size={80} filled color={colores.accent} />
-      </span>
-      <h2 style={{ ...textStyleCss(tt.titleLarge), margin: 0 }}>Sin órdenes de trabajo</h2>
-      <p style={{ ...textStyleCss(tt.bodyMedium), margin: 0, color: cssColor(scheme.onSurfaceVariant) }}>
-        Toca "Nueva OT" para registrar una orden de trabajo.
-      </p>
-    </div>
-  );
-}
-
 export function OrdenesTrabajoScreen() {
-  const scheme = useScheme();
-  const colores = useAppColors();
   const l = useOrdenesTrabajo();
-
   return (
-    <div
-      data-testid="ordenes-trabajo-screen"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: cssColor(colores.surfaceLow),
-        color: cssColor(scheme.onSurface),
+    <PantallaRegistros
+      testId="ordenes-trabajo-screen"
+      icono={GLYPH.orden}
+      titulo="Órdenes de Trabajo"
+      cargando={l.cargando}
+      sinRegistros={l.ordenes.length === 0}
+      vacio={{
+        icono: GLYPH.orden,
+        titulo: 'Sin órdenes de trabajo',
+        texto: 'Toca "Nueva OT" para registrar una orden de trabajo.',
       }}
+      onRefresh={l.refrescar}
+      textoNuevo="Nueva OT"
+      onNuevo={() => void l.nuevaOrden()}
     >
-      <TopBarApp
-        centerTitle
-        title={<TopBarTitle icon={GLYPH.orden} text="Órdenes de Trabajo" />}
-        actions={[<ConectividadBadge key="badge" />, <span key="gap" style={{ width: 8 }} />]}
-      />
-      {l.cargando ? (
-        <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CargandoIndicador size={48} semanticsLabel="Cargando" />
-        </div>
-      ) : (
-        <>
-          {l.ordenes.length === 0 ? (
-            <Vacio />
-          ) : (
-            <AreaRefrescable onRefresh={l.refrescar}>
-              <ul
-                aria-label="Órdenes de trabajo"
-                style={{ padding: '12px 16px 100px', margin: 0, listStyle: 'none' }}
-              >
-                {l.ordenes.map((o) => (
-                  <li key={o.id ?? o.cotFechaLocal}>
-                    <OtCard orden={o} onTap={() => l.abrir(o)} />
-                  </li>
-                ))}
-              </ul>
-            </AreaRefrescable>
-          )}
-          <Fab
-            variant="extended"
-            color="primary"
-            onClick={() => void l.nuevaOrden()}
-            style={{ position: 'absolute', right: 16, bottom: 16 }}
-          >
-            <AppIcon code={GLYPH.agregar} size={22} />
-            <span style={{ marginInlineStart: 8 }}>Nueva OT</span>
-          </Fab>
-        </>
-      )}
-    </div>
+      <ul
+        aria-label="Órdenes de trabajo"
+        style={{ padding: '12px 16px 100px', margin: 0, listStyle: 'none' }}
+      >
+        {l.ordenes.map((o) => (
+          <li key={o.id ?? o.cotFechaLocal}>
+            <OtCard orden={o} onTap={() => l.abrir(o)} />
+          </li>
+        ))}
+      </ul>
+    </PantallaRegistros>
   );
 }

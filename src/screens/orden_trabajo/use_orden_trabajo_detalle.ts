@@ -1,37 +1,21 @@
 /**
  * The work-order detail's files: read once when the screen opens; pictures with their bytes (from
- * the stored file, or older rows' Base64 text), everything else, and pictures without bytes, as
- * documents.
+ * the stored file, or older rows' Base64 text: every order in the list was raised on this phone),
+ * everything else, and pictures without bytes, as documents.
  */
 import { useEffect, useState } from 'react';
 import type { OrdenTrabajoArchivoModel } from '../../models/orden_trabajo_archivo_model';
 import type { OrdenTrabajoModel } from '../../models/orden_trabajo_model';
 import { useRouteActive } from '../../navigation/app_navigator';
-import { platform } from '../../platform/index';
 import { LocalDatabaseService } from '../../services/local_database_service';
 import { Log } from '../../utils/log';
-import { decodificarBase64 } from '../../widgets/comun/documento_tile';
+import { leerBytesDocumento } from '../../widgets/comun/documento_tile';
 import { esImagen } from './orden_trabajo_formato';
 
 export interface ArchivoEntry {
   archivo: OrdenTrabajoArchivoModel;
   /** The picture's bytes; null for documents and pictures whose content gave none. */
   bytes: Uint8Array | null;
-}
-
-/** The bytes behind a content text: the file at that path, else the text as Base64; else null. */
-export async function leerBytes(contenido: string): Promise<Uint8Array | null> {
-  try {
-    const files = platform().files;
-    if (await files.exists(contenido)) return await files.readBytes(contenido);
-  } catch {
-    // Not a readable file: try the text as Base64.
-  }
-  try {
-    return decodificarBase64(contenido);
-  } catch {
-    return null;
-  }
 }
 
 export function useOrdenTrabajoDetalle(orden: OrdenTrabajoModel) {
@@ -52,7 +36,10 @@ export function useOrdenTrabajoDetalle(orden: OrdenTrabajoModel) {
         lista = await Promise.all(
           filas.map(async (a) => ({
             archivo: a,
-            bytes: esImagen(a.arcExtension) && a.arcContenido !== '' ? await leerBytes(a.arcContenido) : null,
+            bytes:
+              esImagen(a.arcExtension) && a.arcContenido !== ''
+                ? await leerBytesDocumento(a.arcContenido, 'local')
+                : null,
           })),
         );
       } catch (e) {

@@ -261,8 +261,13 @@ export function useOrdenTrabajoForm() {
       if (activo()) setGuardando(false);
       return;
     }
+    // Stored: nothing below may turn the save into a failure.
     if (!activo()) return;
-    await showDialogoExito(nav, EXITO_OT);
+    try {
+      await showDialogoExito(nav, EXITO_OT);
+    } catch (e) {
+      Log.e(`${ETIQUETA_OT} error mostrando el diálogo de éxito`, { error: e });
+    }
     if (activo()) nav.pop(true);
   };
 

@@ -15,6 +15,7 @@ import { type Argb, cssColor } from '../../theme/color';
 import { useScheme, useTextTheme } from '../../theme/theme_hooks';
 import { DocumentoTile } from '../../widgets/comun/documento_tile';
 import { LADO_MINIATURA, useMiniatura } from '../../widgets/comun/miniatura';
+import { TileIcono } from '../../widgets/comun/tile_icono';
 import { abrirVisorMedia } from '../../widgets/comun/visor_media';
 import { esImagen, etiquetaEstado, GLYPH } from './tarea_formato';
 import type { ArchivoEntry } from './use_tarea_detalle';
@@ -147,20 +148,7 @@ export function InfoTile({ icon, label, value }: { icon: number; label: string; 
   const tt = useTextTheme();
   return (
     <div data-info={label} style={{ display: 'flex', alignItems: 'center', gap: 14, padding: '14px 16px' }}>
-      <span
-        style={{
-          width: 44,
-          height: 44,
-          borderRadius: 12,
-          backgroundColor: cssColor(scheme.primaryContainer),
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          flexShrink: 0,
-        }}
-      >
-        <AppIcon code={icon} size={22} color={scheme.primary} />
-      </span>
+      <TileIcono icono={icon} fondo={scheme.primaryContainer} color={scheme.primary} />
       <div style={{ minWidth: 0, flex: 1 }}>
         <div style={{ ...textStyleCss(tt.bodySmall), color: cssColor(scheme.onSurfaceVariant) }}>{label}</div>
         <div

@@ -1,11 +1,14 @@
 /**
- * What the task screens derive from their records without drawing anything: picture extensions,
- * the detail's date form, the files line, the state pill's look, the list's filters and the
- * draft keys that name tasks.
+ * What the task screens derive from their records without drawing anything: picture extensions
+ * (server files may carry their "."), the state pill's look, the list's filters and the draft
+ * keys that name tasks; the detail's date and files line are shared by all record screens.
  */
 import { TareaEstado } from '../../models/tarea_estado';
 import type { TareaModel } from '../../models/tarea_model';
-import { FechaIso } from '../../utils/fecha_iso';
+import { esImagen as esImagenSinPunto } from '../../widgets/comun/formato_registro';
+
+/** The forms shared by all record screens: the detail's date and its files line. */
+export { formatFecha, textoArchivos } from '../../widgets/comun/formato_registro';
 
 export const GLYPH = {
   tarea: 0xf075,
@@ -32,44 +35,9 @@ export const GLYPH = {
   check: 0xe5ca,
 } as const;
 
-const EXT_IMAGEN = new Set(['jpg', 'jpeg', 'png', 'gif', 'webp', 'bmp', 'heic']);
-
 /** Whether a file of this extension is a picture (case and its first "." ignored). */
 export function esImagen(extension: string): boolean {
-  return EXT_IMAGEN.has(extension.toLowerCase().replace('.', ''));
-}
-
-function dos(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-const CON_ZONA = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}:?\d{2})$/i;
-
-/**
- * A stored time as "dd-MM-yyyy HH:mm" in local time (a text without a zone is local time already);
- * a text that is not a date and time is given back as it is.
- */
-export function formatFecha(texto: string): string {
-  let d: Date;
-  try {
-    if (CON_ZONA.test(texto)) {
-      d = new Date(texto);
-      if (Number.isNaN(d.getTime())) return texto;
-    } else {
-      d = FechaIso.parsearLocal(texto);
-    }
-  } catch {
-    return texto;
-  }
-  return `${dos(d.getDate())}-${dos(d.getMonth() + 1)}-${d.getFullYear()} ${dos(d.getHours())}:${dos(d.getMinutes())}`;
-}
-
-/** The value of the task's "Archivos" row. */
-export function textoArchivos(cargando: boolean, cantidad: number): string {
-  if (cargando) return 'Cargando…';
-  if (cantidad === 0) return 'Sin archivos adjuntos';
-  const s = cantidad === 1 ? '' : 's';
-  return `${cantidad} archivo${s} adjunto${s}`;
+  return esImagenSinPunto(extension.replace('.', ''));
 }
 
 /** The state pill's label. */

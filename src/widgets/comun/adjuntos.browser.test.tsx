@@ -5,7 +5,7 @@ import { useNavigator } from '../../navigation/app_navigator';
 import { type ScreenBench, setupScreenBench } from '../../test_support/screen_bench';
 import { AdjuntosPicker } from './adjuntos_picker';
 import { BorradorBanner, confirmarDescartarBorrador } from './borrador_banner';
-import { DocumentoTile } from './documento_tile';
+import { DocumentoTile, leerBytesDocumento } from './documento_tile';
 
 let bench: ScreenBench;
 beforeEach(async () => {
@@ -166,6 +166,44 @@ describe('abrirDocumento', () => {
     await expect
       .element(screen.getByText('No hay una app instalada para abrir este tipo de archivo.'))
       .toBeVisible();
+  });
+});
+
+describe('leerBytesDocumento', () => {
+  const PROPIA = '/data/app/files/adjuntos/foto.jpg';
+  const FUERA = '/sdcard/DCIM/foto.jpg';
+  const JPEG = btoa(String.fromCharCode(0xff, 0xd8, 0xff, 0xe0));
+
+  it.each([
+    { caso: 'an own file of a local row', contenido: PROPIA, origen: 'local' as const, bytes: [1, 2] },
+    { caso: 'a path outside our folders', contenido: FUERA, origen: 'local' as const, bytes: null },
+    {
+      caso: 'a climb out of our folders',
+      contenido: '/data/app/files/../../../sdcard/DCIM/foto.jpg',
+      origen: 'local' as const,
+      bytes: null,
+    },
+    { caso: 'a missing own file', contenido: `${DIR}/no_esta.jpg`, origen: 'local' as const, bytes: null },
+    {
+      caso: 'Base64 of a local row',
+      contenido: JPEG,
+      origen: 'local' as const,
+      bytes: [0xff, 0xd8, 0xff, 0xe0],
+    },
+    {
+      caso: 'Base64 from the server',
+      contenido: JPEG,
+      origen: 'servidor' as const,
+      bytes: [0xff, 0xd8, 0xff, 0xe0],
+    },
+    { caso: 'a server row naming our own file', contenido: PROPIA, origen: 'servidor' as const, bytes: null },
+    { caso: 'text that is neither', contenido: 'no es base64!', origen: 'local' as const, bytes: null },
+    { caso: 'empty content', contenido: '', origen: 'local' as const, bytes: null },
+  ])('reads $caso as $bytes', async ({ contenido, origen, bytes }) => {
+    bench.files.put(PROPIA, new Uint8Array([1, 2]));
+    bench.files.put(FUERA, new Uint8Array([9, 9]));
+    const r = await leerBytesDocumento(contenido, origen);
+    expect(r === null ? null : [...r]).toEqual(bytes);
   });
 });
 

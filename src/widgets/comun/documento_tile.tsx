@@ -1,6 +1,6 @@
 /**
- * The document row of the read-only screens, the document icon by extension, and the opener of a
- * document held as a local file or as Base64 text. A file of a local row is handed out only when
+ * The document row of the read-only screens, the document icon by extension, and the reader and
+ * the opener of a document held as a local file or as Base64 text. A file of a local row is handed out only when
  * it lies inside the application's own folders; content from the server is Base64 only, written
  * to the temporary folder under a safe bare name.
  */
@@ -115,6 +115,29 @@ async function archivoLocal(contenido: string): Promise<string | null> {
   const n = normalizarRuta(contenido) ?? '';
   const ruta = contenido.startsWith('file://') ? `file://${n}` : n;
   return (await p.files.exists(ruta)) ? ruta : null;
+}
+
+/**
+ * The bytes behind a record file's `contenido`: for a local row, the file it names when that is an
+ * existing file inside the application's own folders, otherwise the text as strict Base64; a
+ * server's `contenido` is Base64 only. Null when neither gives bytes; never raises.
+ */
+export async function leerBytesDocumento(
+  contenido: string,
+  origen: OrigenDocumento,
+): Promise<Uint8Array | null> {
+  if (contenido === '') return null;
+  try {
+    const ruta = origen === 'local' ? await archivoLocal(contenido) : null;
+    if (ruta !== null) return await platform().files.readBytes(ruta);
+  } catch {
+    // Not a readable file of ours: try the text as Base64.
+  }
+  try {
+    return decodificarBase64(contenido);
+  } catch {
+    return null;
+  }
 }
 
 /**
