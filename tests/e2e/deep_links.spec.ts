@@ -21,7 +21,7 @@ test('a task reference opens the task over the task list, and back leads to the 
   await expect.poll(() => stackNames(page)).toEqual(['HomePage', 'TareasScreen', 'TareaDetalleScreen']);
   const detalle = page.getByTestId('tarea-detalle-screen');
   await expect(detalle.getByRole('heading', { name: 'Detalle de tarea' })).toBeVisible();
-  await expect(detalle.getByTestId('tarea-nombre')).toHaveText('Revisar extintores');
+  await expect(detalle.getByRole('heading', { name: 'Revisar extintores' })).toBeVisible();
   await detalle.getByRole('button', { name: 'Atrás' }).click();
   await expect.poll(() => stackNames(page)).toEqual(['HomePage', 'TareasScreen']);
   await expect(page.getByTestId('tareas-screen').getByRole('heading', { name: 'Tareas' })).toBeVisible();
