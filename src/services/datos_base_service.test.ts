@@ -313,6 +313,44 @@ describe('cargarDatosBase', () => {
     ]);
   });
 
+  it('keeps the first readable question row of each zone checklist, question and option', async () => {
+    iniciarSesion();
+    alterarRespuesta((a) => {
+      const cic = a.datosBaseClientesInstalacionChecklists as Record<string, unknown>[];
+      const en5001 = cic.find((r) => r.czc_id === 5001 && r.chd_id === 141) as Record<string, unknown>;
+      const en5002 = cic.find((r) => r.czc_id === 5002) as Record<string, unknown>;
+      const p = (fila: Record<string, unknown>, cambios: Record<string, unknown>) => ({
+        ...fila,
+        chd_id: 9001,
+        cdc_id: 1,
+        ...cambios,
+      });
+      cic.push(
+        // Unreadable rows take no key: the next readable row of the same key is stored.
+        p(en5001, { chd_pregunta: 5 }),
+        p(en5001, { cdc_id: '1', chd_pregunta: 'Opción como texto' }),
+        p(en5001, { chd_pregunta: 'Primera legible' }),
+        p(en5001, { chd_pregunta: 'Repetida' }),
+        p(en5001, { cdc_id: 2, chd_pregunta: 'Otra opción' }),
+        p(en5002, { chd_pregunta: 'Otro checklist' }),
+      );
+    });
+
+    await run(DatosBaseService.instance.cargarDatosBase());
+
+    const de = async (czcId: number) =>
+      (await LocalDatabaseService.instance.getPreguntasByCzc(czcId))
+        .filter((q) => q.chdId === 9001)
+        .map((q) => [q.cdcId, q.chdPregunta]);
+    expect(await de(5001)).toEqual([
+      [1, 'Primera legible'],
+      [2, 'Otra opción'],
+    ]);
+    expect(await de(5002)).toEqual([[1, 'Otro checklist']]);
+    expect(linesWith('[DatosBaseService] Pregunta omitida (fila inválida): ')).toHaveLength(2);
+    expect(linesWith('Sección fallida')).toEqual([]);
+  });
+
   it('an empty list leaves what the store holds, and a missing list counts as empty', async () => {
     const s = iniciarSesion();
     await run(DatosBaseService.instance.cargarDatosBase());

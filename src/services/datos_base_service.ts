@@ -377,19 +377,35 @@ export class DatosBaseService {
     );
     await this._db.upsertZonaChecklists(zonaChecklists);
 
-    const preguntas = new Map<string, ChecklistPreguntaModel>();
+    // The first row of each (zone checklist, question, option), keyed by the numbers themselves:
+    // a text key per row costs more than the rest of the pass.
+    const vistas = new Map<number, Map<number, Set<number>>>();
+    const preguntas: ChecklistPreguntaModel[] = [];
     for (const fila of rows) {
       try {
         const chdId = numOr(fila, 'chd_id', 0);
         if (chdId < 1) continue;
-        const clave = `${numOr(fila, 'czc_id', 0)}-${chdId}-${numOr(fila, 'cdc_id', 0)}`;
-        if (preguntas.has(clave)) continue;
-        preguntas.set(clave, ChecklistPreguntaModel.fromJson(fila));
+        const czcId = numOr(fila, 'czc_id', 0);
+        const cdcId = numOr(fila, 'cdc_id', 0);
+        let porPregunta = vistas.get(czcId);
+        if (porPregunta === undefined) {
+          porPregunta = new Map();
+          vistas.set(czcId, porPregunta);
+        }
+        let opciones = porPregunta.get(chdId);
+        if (opciones === undefined) {
+          opciones = new Set();
+          porPregunta.set(chdId, opciones);
+        }
+        if (opciones.has(cdcId)) continue;
+        const pregunta = ChecklistPreguntaModel.fromJson(fila);
+        opciones.add(cdcId);
+        preguntas.push(pregunta);
       } catch (e) {
         Log.d(`[DatosBaseService] Pregunta omitida (fila inválida): ${String(e)}`);
       }
     }
-    await this._db.upsertPreguntas([...preguntas.values()]);
+    await this._db.upsertPreguntas(preguntas);
   }
 
   /** @internal */

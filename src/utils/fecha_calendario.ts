@@ -245,10 +245,27 @@ function paredDe(ms: number, zona: string): number {
  */
 export function instanteLocal(f: FechaLocal, h: HoraLocal, zona: string): number {
   const pared = utcDe(f, h);
+  // Planning the reminders asks for the same few wall-clock times many times over: the answer
+  // depends only on the zone's rules, which do not change while the app runs.
+  // (The runtime's unnamed zone is not kept: its rules are whatever the runtime has now.)
+  if (zona === ZONA_DEL_ENTORNO_SIN_NOMBRE) return calcularInstante(pared, zona);
+  const clave = `${zona}|${pared}`;
+  const visto = instantes.get(clave);
+  if (visto !== undefined) return visto;
+  const t = calcularInstante(pared, zona);
+  if (instantes.size >= MAX_INSTANTES) instantes.clear();
+  instantes.set(clave, t);
+  return t;
+}
+
+const instantes = new Map<string, number>();
+const MAX_INSTANTES = 20_000;
+
+function calcularInstante(pared: number, zona: string): number {
   // The offsets a day before and a day after bracket any one change around this time.
   const antes = paredDe(pared - DIA_MS, zona) - (pared - DIA_MS);
   const despues = paredDe(pared + DIA_MS, zona) - (pared + DIA_MS);
-  const candidatos = [pared - antes, pared - despues]
+  const candidatos = (antes === despues ? [pared - antes] : [pared - antes, pared - despues])
     .filter((t) => paredDe(t, zona) === pared)
     .sort((a, b) => a - b);
   if (candidatos.length > 0) return candidatos[0];
