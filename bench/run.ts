@@ -8,7 +8,8 @@
  * (pending records to synchronise, default 500), --inserciones N (single inserts, default 300),
  * --mb N (size of the Base64 file, default 10), --corridas N (measured runs of the download, default 3),
  * --arranques N (cold starts of each screen and of the blank page, default 10),
- * --solo-node (skip Chromium).
+ * --solo-node (skip Chromium), --solo descarga (only the reference download, 1a and 1b),
+ * --solo sync (only the synchronisation of pending records, 3; --rondas N measured rounds, default 3).
  *
  * Both platforms report local notifications unavailable (the Node tools' platform, and the bench
  * page by choice), so the reminder re-planning that a download starts fails fast at every reminder
@@ -25,7 +26,7 @@ import { PRESUPUESTO_KB } from './arranque_bench';
 import { abrirNavegador, type Navegador } from './chromium_benches';
 import { datosBaseGrandes } from './datos_base_fixture';
 import { count, median, ms, percentile, ratio } from './measure';
-import { base64Node, descargaNode, syncNode } from './node_benches';
+import { base64Node, descargaNode, type ResultadoSync, syncNode } from './node_benches';
 import { SELFIE_BYTES } from './registros_bench';
 import { rutasBench } from './rutas_bench';
 
@@ -47,6 +48,19 @@ const corridas = opcion('corridas', 3);
 const inserciones = opcion('inserciones', 300);
 const arranques = opcion('arranques', 10);
 const soloNode = process.argv.includes('--solo-node');
+const solo = (() => {
+  const i = process.argv.indexOf('--solo');
+  if (i < 0) return undefined;
+  const parte = process.argv[i + 1];
+  if (parte !== 'descarga' && parte !== 'sync') {
+    console.error('--solo takes: descarga, sync');
+    process.exit(2);
+  }
+  return parte;
+})();
+const soloDescarga = solo === 'descarga';
+const soloSync = solo === 'sync';
+const rondas = opcion('rondas', 3);
 
 function linea(texto: string): void {
   console.log(texto);
@@ -56,12 +70,31 @@ function aviso(fallos: readonly string[]): string {
   return fallos.length === 0 ? '' : `  [!] the code under test reported: ${fallos.slice(0, 3).join(' | ')}`;
 }
 
+function lineaSync(s: ResultadoSync): string {
+  return (
+    `3.  Synchronising ${count(s.registros)} pending attendance marks (${(s.bytesPorPeticion / 1000).toFixed(1)} kB per request) ` +
+    `against the simulator on loopback (median of ${s.rondas} rounds): MarcacionRepository.sincronizarPendientes ${ms(s.oursMs)} ` +
+    `(${ms(s.oursMs / s.registros)} per record, ${count(s.enviadas)} marked sent) vs ${count(s.registros)} plain fetches ` +
+    `of the same bodies in turn ${ms(s.plainMs)} (${ms(s.plainMs / s.registros)} each) → ${ratio(s.oursMs, s.plainMs)}` +
+    aviso(s.fallos)
+  );
+}
+
 const inicio = performance.now();
 linea(`Velmora benchmarks — node ${process.version}, ${cpus().length} CPUs (${cpus()[0]?.model ?? '?'})`);
 
 const datos = datosBaseGrandes(preguntas);
 const cuenta = { user: seed.serviceAccount.user, password: seed.serviceAccount.password };
 const sim = await startSimulator({ port: 0, modules: [...allModules, rutasBench(datos)] });
+if (soloSync) {
+  try {
+    linea(lineaSync(await syncNode(sim, cuenta, registros, rondas)));
+  } finally {
+    await sim.close();
+  }
+  linea(`Done in ${((performance.now() - inicio) / 1000).toFixed(1)} s.`);
+  process.exit(0);
+}
 let navegador: Navegador | undefined;
 try {
   if (!soloNode) {
@@ -116,7 +149,9 @@ try {
         `alone: ${ms(insertMs)}; the store's upserts alone: ${ms(upsertsMs)}, ${ratio(upsertsMs, insertMs)} of those]` +
         aviso([...new Set(runs.flatMap((r) => r.fallos))]),
     );
+  }
 
+  if (navegador && !soloDescarga) {
     // The crash-safe setups of the raw engine on this VFS (every one with synchronous=FULL); the
     // baseline is the browser adapter's own, and the line says whether it is the fastest of them.
     const clave = (d: Durability) =>
@@ -151,56 +186,51 @@ try {
     );
   }
 
-  const s = await syncNode(sim, cuenta, registros);
-  linea(
-    `3.  Synchronising ${count(s.registros)} pending attendance marks (${(s.bytesPorPeticion / 1000).toFixed(1)} kB per request) ` +
-      `against the simulator on loopback (median of ${s.rondas} rounds): MarcacionRepository.sincronizarPendientes ${ms(s.oursMs)} ` +
-      `(${ms(s.oursMs / s.registros)} per record, ${count(s.enviadas)} marked sent) vs ${count(s.registros)} plain fetches ` +
-      `of the same bodies in turn ${ms(s.plainMs)} (${ms(s.plainMs / s.registros)} each) → ${ratio(s.oursMs, s.plainMs)}` +
-      aviso(s.fallos),
-  );
+  if (!soloDescarga) {
+    linea(lineaSync(await syncNode(sim, cuenta, registros, rondas)));
 
-  const bytes = Math.round(mb * 1024 * 1024);
-  if (navegador) {
-    const b = await navegador.llamar('base64', bytes);
+    const bytes = Math.round(mb * 1024 * 1024);
+    if (navegador) {
+      const b = await navegador.llamar('base64', bytes);
+      linea(
+        `4.  Base64 of a ${mb} MB attachment in Chromium, written by the app's file layer (median of 3): longest block of ` +
+          `the calling thread with archivoABase64 (the worker reads the file) ${ms(b.oursStallMs)} (whole call ${ms(b.oursMs)}) ` +
+          `vs reading and encoding inline ${ms(b.inlineStallMs)} (whole ${ms(b.inlineMs)}) → ${ratio(b.oursStallMs, b.inlineStallMs)}` +
+          `  [the file read alone blocks ${ms(b.lecturaStallMs)}; the same file held as Base64 text, as the plugin hands it ` +
+          `over on Android: ${ms(b.textoStallMs)}]` +
+          (b.iguales ? '' : '  [!] the encodings differ'),
+      );
+    }
+    const b = await base64Node(sim, cuenta, bytes);
     linea(
-      `4.  Base64 of a ${mb} MB attachment in Chromium, written by the app's file layer (median of 3): longest block of ` +
-        `the calling thread with archivoABase64 (the worker reads the file) ${ms(b.oursStallMs)} (whole call ${ms(b.oursMs)}) ` +
-        `vs reading and encoding inline ${ms(b.inlineStallMs)} (whole ${ms(b.inlineMs)}) → ${ratio(b.oursStallMs, b.inlineStallMs)}` +
-        `  [the file read alone blocks ${ms(b.lecturaStallMs)}; the same file held as Base64 text, as the plugin hands it ` +
-        `over on Android: ${ms(b.textoStallMs)}]` +
-        (b.iguales ? '' : '  [!] the encodings differ'),
+      `4n. Base64 of a ${mb} MB file under Node (median of 3): longest block of the calling thread with archivoABase64 (worker) ` +
+        `${ms(b.oursStallMs)} (whole call ${ms(b.oursMs)}) vs reading and encoding inline ${ms(b.inlineStallMs)} ` +
+        `(whole ${ms(b.inlineMs)}) → ${ratio(b.oursStallMs, b.inlineStallMs)}${b.iguales ? '' : '  [!] the two encodings differ'}`,
     );
-  }
-  const b = await base64Node(sim, cuenta, bytes);
-  linea(
-    `4n. Base64 of a ${mb} MB file under Node (median of 3): longest block of the calling thread with archivoABase64 (worker) ` +
-      `${ms(b.oursStallMs)} (whole call ${ms(b.oursMs)}) vs reading and encoding inline ${ms(b.inlineStallMs)} ` +
-      `(whole ${ms(b.inlineMs)}) → ${ratio(b.oursStallMs, b.inlineStallMs)}${b.iguales ? '' : '  [!] the two encodings differ'}`,
-  );
-  if (!soloNode) linea(await (await import('./compresion_bench')).compresionBench());
-  if (!soloNode) {
-    const a = await (await import('./arranque_bench')).arranqueBench(arranques);
-    if (a) {
-      const kb = (b: number) => `${(b / 1000).toFixed(1)} kB`;
-      linea(
-        `5.  Start-up bundle of the production build: ${kb(a.inicialBytes)} of JavaScript and CSS (gzip, ${a.inicialArchivos} files ` +
-          `loaded by index.html; largest ${a.mayor.archivo} ${kb(a.mayor.bytes)}) against a budget of ${PRESUPUESTO_KB} kB → ` +
-          `${a.inicialBytes <= PRESUPUESTO_KB * 1000 ? 'within' : 'OVER'} (${ratio(a.inicialBytes, PRESUPUESTO_KB * 1000)} of it)` +
-          `  [${a.pantallas.map((p) => `the ${p.nombre} screen loads ${kb(p.extraBytes)} more in ${p.extraArchivos} files`).join('; ')}; ` +
-          `the blank React page ${kb(a.blancoBytes)}]`,
-      );
-      linea(
-        `5b. Cold start to the first rendered screen in headless Chromium, a new browser process per run (median of ${a.corridas}, ` +
-          `taking turns): ` +
-          a.pantallas
-            .map(
-              (p) =>
-                `${p.nombre} screen (${p.nombre === 'home' ? 'a stored session' : 'a profile past the walk-through'}) ${ms(p.ms)} → ${ratio(p.ms, a.blancoMs)}`,
-            )
-            .join(', ') +
-          ` vs a blank React page built the same way ${ms(a.blancoMs)} (goal ≤ ×1.5)`,
-      );
+    if (!soloNode) linea(await (await import('./compresion_bench')).compresionBench());
+    if (!soloNode) {
+      const a = await (await import('./arranque_bench')).arranqueBench(arranques);
+      if (a) {
+        const kb = (b: number) => `${(b / 1000).toFixed(1)} kB`;
+        linea(
+          `5.  Start-up bundle of the production build: ${kb(a.inicialBytes)} of JavaScript and CSS (gzip, ${a.inicialArchivos} files ` +
+            `loaded by index.html; largest ${a.mayor.archivo} ${kb(a.mayor.bytes)}) against a budget of ${PRESUPUESTO_KB} kB → ` +
+            `${a.inicialBytes <= PRESUPUESTO_KB * 1000 ? 'within' : 'OVER'} (${ratio(a.inicialBytes, PRESUPUESTO_KB * 1000)} of it)` +
+            `  [${a.pantallas.map((p) => `the ${p.nombre} screen loads ${kb(p.extraBytes)} more in ${p.extraArchivos} files`).join('; ')}; ` +
+            `the blank React page ${kb(a.blancoBytes)}]`,
+        );
+        linea(
+          `5b. Cold start to the first rendered screen in headless Chromium, a new browser process per run (median of ${a.corridas}, ` +
+            `taking turns): ` +
+            a.pantallas
+              .map(
+                (p) =>
+                  `${p.nombre} screen (${p.nombre === 'home' ? 'a stored session' : 'a profile past the walk-through'}) ${ms(p.ms)} → ${ratio(p.ms, a.blancoMs)}`,
+              )
+              .join(', ') +
+            ` vs a blank React page built the same way ${ms(a.blancoMs)} (goal ≤ ×1.5)`,
+        );
+      }
     }
   }
 } finally {

@@ -464,7 +464,9 @@ describe('synchronising: the store works while the requests travel', () => {
     const escritas = env.tp.sqlite.statements
       .map((x) => x.sql.trim().split(/\s/)[0].toUpperCase())
       .filter((x) => x !== 'SELECT');
-    expect(escritas).toEqual(['BEGIN', 'UPDATE', 'DELETE', 'UPDATE', 'DELETE', 'UPDATE', 'DELETE', 'COMMIT']);
+    // One statement per table for the three, and their positions read in one query.
+    expect(escritas).toEqual(['BEGIN', 'UPDATE', 'DELETE', 'COMMIT']);
+    expect(env.tp.sqlite.matching(/^SELECT .* FROM geolocalizaciones/i)).toHaveLength(1);
     expect(await Promise.all([1, 2, 3].map((id) => enviado('marcaciones', id)))).toEqual([1, 1, 1]);
     expect(await Promise.all([1, 2, 3].map((id) => posiciones(TipoEvento.marcacionEntrada.id, id)))).toEqual([
       0, 0, 0,

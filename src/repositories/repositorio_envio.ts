@@ -9,9 +9,11 @@
  *   and send the stored record at once with `propagar` true. Returns the stored record.
  * - `sincronizarPendientes()`: when connected, read the kind's pending rows (`_pendientes`) and send
  *   them one per request, one after the other; a row that fails stays pending and the loop goes on.
- *   The next row's item is built while a request travels, the next request leaves once the current
- *   one is answered while its answer is still being applied, and the kinds that can mark their
- *   accepted rows in groups (`MarcadorAgrupado`, `_aceptacion`): one durable commit for several.
+ *   The next row's item is built while a request travels (the kinds that read several rows
+ *   together, `_payloadsVarios`, build up to `ADELANTADAS_POR_LECTURA` ahead), the next request
+ *   leaves once the current one is answered while its answer is still being applied, and the kinds
+ *   that can mark their accepted rows in groups (`MarcadorAgrupado`, `_aceptacion`): one durable
+ *   commit for several.
  * - `_enviarLote(lote, propagar)`: claims the rows in `filasEnVuelo` (a row that another send holds is
  *   skipped: this call waits for that send instead of posting the row twice), splits the batch into
  *   groups by endpoint (`_grupos`, one group by default) and sends each with `_enviarGrupo`.
@@ -39,7 +41,7 @@
  * Per-kind hooks a repository provides: `_insertar`, `_pendientes`, `_idLocal`, `_payload` (the
  * request item, built from the stored rows: files as Base64 through `_base64Adjunto`, positions of
  * the kind's event kind), `_marcarEnviado` (mark sent and delete positions; it receives the result
- * object, e.g. for a server id), `_marcarRechazado`; and optionally `_grupos`,
+ * object, e.g. for a server id), `_marcarRechazado`; and optionally `_payloadsVarios`, `_grupos`,
  * `_resultadoAceptado`, `_alLeerResultado`, `_antesDeEnviar`, `_antesDeLeer`, `_aplicarRespuesta`.
  * The log texts come in `ConfigEnvio.lineas`, word for word per kind.
  *
@@ -172,10 +174,16 @@ interface Solape {
   marcador: MarcadorAgrupado;
 }
 
-/** Rows marked in one commit at most, within a synchronisation. */
+/**
+ * Rows marked in one commit at most, within a synchronisation. A durable commit costs a few
+ * milliseconds of syncing the file, more than a request on a fast network, so the time limit below
+ * is what usually closes a group; a kill re-sends at most the rows answered since the last commit.
+ */
 export const MARCADAS_POR_GRUPO = 32;
 /** Longest wait of an accepted row for its group's commit. */
 export const ESPERA_MAX_GRUPO_MS = 250;
+/** Rows whose items a kind that reads rows together (`_payloadsVarios`) builds at once, ahead. */
+export const ADELANTADAS_POR_LECTURA = 32;
 
 /**
  * The accepted rows of one synchronisation, marked sent in groups: `aceptar` queues a row and
@@ -339,6 +347,23 @@ export abstract class RepositorioEnvio<T> {
   protected abstract _idLocal(registro: T): number | undefined;
   /** The request item of one record, built from its stored rows. */
   protected abstract _payload(registro: T): Promise<JsonObjeto>;
+
+  /**
+   * The request items of several records, in their order, for a kind that reads the stored rows
+   * of several records together (it then also returns `ADELANTADAS_POR_LECTURA` from
+   * `_adelantadas`); by default each is built on its own with `_payload`.
+   */
+  protected _payloadsVarios(registros: readonly T[]): Promise<JsonObjeto>[] {
+    return registros.map((r) => this._payload(r));
+  }
+
+  /**
+   * How many rows' items a synchronisation builds ahead at once: one by default, so that a kind
+   * whose items hold attachments read from files never holds more than the next one in memory.
+   */
+  protected _adelantadas(): number {
+    return 1;
+  }
   /** Marks an accepted record sent and deletes its stored positions. */
   protected abstract _marcarEnviado(registro: T, resultado: JsonObject): Promise<void>;
   /** Marks a record rejected. */
@@ -400,10 +425,11 @@ export abstract class RepositorioEnvio<T> {
   /**
    * Sends the kind's pending rows, one per request, one after the other and in order. The requests
    * never overlap, but the store's work around them does: the next row's item is built while the
-   * current request travels, and the next request leaves as soon as the current one is answered,
-   * while that answer is still being applied. The kinds that can (`_aceptacion`) mark their accepted
-   * rows in groups, one durable commit for up to `MARCADAS_POR_GRUPO` rows or for what was answered
-   * within `ESPERA_MAX_GRUPO_MS`, and at the end. A row is claimed only when its request is about to
+   * current request travels (or the next `_adelantadas()` rows' items, read together), and the next
+   * request leaves as soon as the current one is answered, while that answer is still being
+   * applied. The kinds that can (`_aceptacion`) mark their accepted rows in groups, one durable
+   * commit for up to `MARCADAS_POR_GRUPO` rows or for what was answered within
+   * `ESPERA_MAX_GRUPO_MS`, and at the end. A row is claimed only when its request is about to
    * leave (an immediate send of it meanwhile goes on its own), and an item built before the row was
    * stored again is built anew. A kill at any instant leaves at most the rows answered since the
    * last commit, and the one in flight, sent and still pending: they go again, nothing is lost.
@@ -413,9 +439,19 @@ export abstract class RepositorioEnvio<T> {
     const filas = await this._pendientes();
     const marcador = new MarcadorAgrupado(this.db);
     const envios: Promise<void>[] = [];
-    let adelantado = filas.length > 0 ? this._adelantar(filas[0]) : undefined;
+    // The items of the next rows, built `_adelantadas()` at a time.
+    const adelantados = new Map<T, Adelantado<T>>();
+    const ventana = Math.max(1, this._adelantadas());
+    const adelantarDesde = (desde: number) => {
+      for (const a of this._adelantarVarios(filas.slice(desde, desde + ventana))) {
+        adelantados.set(a.registro, a);
+      }
+    };
+    if (filas.length > 0) adelantarDesde(0);
     try {
       for (let i = 0; i < filas.length; i++) {
+        const adelantado = adelantados.get(filas[i]);
+        adelantados.delete(filas[i]);
         const actual = this._preparar([filas[i]], adelantado);
         let respondida: () => void = () => undefined;
         const respuesta = new Promise<void>((r) => {
@@ -424,8 +460,8 @@ export abstract class RepositorioEnvio<T> {
         const envio = this._enviarPreparado(actual, false, { respondida, marcador });
         envio.catch(() => undefined); // awaited below
         envios.push(envio);
-        // While this request travels, the next row's item is built.
-        adelantado = i + 1 < filas.length ? this._adelantar(filas[i + 1]) : undefined;
+        // While this request travels, the next rows' items are built when they are not yet.
+        if (i + 1 < filas.length && !adelantados.has(filas[i + 1])) adelantarDesde(i + 1);
         await Promise.race([respuesta, envio]);
         marcador.revisar();
       }
@@ -445,14 +481,20 @@ export abstract class RepositorioEnvio<T> {
     await this._enviarPreparado(this._preparar(lote), propagar);
   }
 
-  /** The row's item, starting to build now, with the row's version at this instant. */
-  private _adelantar(registro: T): Adelantado<T> {
-    const id = this._idLocal(registro);
-    const version = id === undefined ? 0 : filasEnVuelo.version(this.config.tipo, id);
-    const item = this._payload(registro);
-    // Handled where it is awaited; an item not used after all leaves no unhandled failure.
-    item.catch(() => undefined);
-    return { registro, version, item };
+  /** The rows' items, starting to build now, with each row's version at this instant. */
+  private _adelantarVarios(registros: readonly T[]): Adelantado<T>[] {
+    const tipo = this.config.tipo;
+    const versiones = registros.map((r) => {
+      const id = this._idLocal(r);
+      return id === undefined ? 0 : filasEnVuelo.version(tipo, id);
+    });
+    const items = this._payloadsVarios(registros);
+    return registros.map((registro, i) => {
+      const item = items[i];
+      // Handled where it is awaited; an item not used after all leaves no unhandled failure.
+      item.catch(() => undefined);
+      return { registro, version: versiones[i], item };
+    });
   }
 
   /**

@@ -297,6 +297,14 @@ export class LocalDatabaseService {
     return capturados.getGeolocalizaciones(await this.database, tipo, origenId);
   }
 
+  /** The positions of several owners of one event kind in one read, by owner id. */
+  async getGeolocalizacionesDeVarios(
+    tipo: TipoEvento,
+    origenIds: readonly number[],
+  ): Promise<Map<number, GeolocalizacionModel[]>> {
+    return capturados.getGeolocalizacionesDeVarios(await this.database, tipo, origenIds);
+  }
+
   async borrarGeolocalizaciones(tipo: TipoEvento, origenId: number): Promise<void> {
     return capturados.borrarGeolocalizaciones(await this.database, tipo, origenId);
   }

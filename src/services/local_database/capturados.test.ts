@@ -1072,3 +1072,69 @@ describe('clearTodo', () => {
     expect(await counts(tablas)).toEqual(antes);
   });
 });
+
+describe('several records at once', () => {
+  async function posicionesDe(tipo: TipoEvento, origenId: number): Promise<number[]> {
+    return (await store().getGeolocalizaciones(tipo, origenId)).map((g) => g.geoLatitud);
+  }
+
+  it('reads the positions of many owners of one kind, each in stored order, across statements', async () => {
+    const db = await raw();
+    const entrada = TipoEvento.marcacionEntrada;
+    await db.transaction(async (tx) => {
+      for (const [tipo, origen, lat] of [
+        [entrada, 2, -1],
+        [entrada, 1, -2],
+        [entrada, 2, -3],
+        [TipoEvento.marcacionSalida, 1, -4],
+        [entrada, 600, -5],
+      ] as const) {
+        await tx.insert('geolocalizaciones', geo(tipo, origen, lat).toMap());
+      }
+    });
+    const ids = Array.from({ length: 600 }, (_, i) => i + 1); // more than one statement binds
+    const porId = await store().getGeolocalizacionesDeVarios(entrada, ids);
+    expect([...porId.keys()].sort((a, b) => a - b)).toEqual([1, 2, 600]);
+    for (const id of [1, 2, 600]) {
+      expect(porId.get(id)?.map((g) => g.geoLatitud)).toEqual(await posicionesDe(entrada, id));
+    }
+    expect(porId.get(2)?.map((g) => g.geoLatitud)).toEqual([-1, -3]);
+    await expect(store().getGeolocalizacionesDeVarios(entrada, [1.5])).rejects.toThrow();
+  });
+
+  it('marks the listed records sent and deletes only their own positions, all or nothing', async () => {
+    const entrada = TipoEvento.marcacionEntrada;
+    const salida = TipoEvento.marcacionSalida;
+    for (let i = 0; i < 3; i++) await store().insertMarcacion(marcacion([geo(entrada), geo(salida)]));
+    await store().insertBitacora(bitacora({ posiciones: 1 }));
+    const lista = [
+      { tabla: 'marcaciones', id: 1, tipo: entrada },
+      { tabla: 'marcaciones', id: 2, tipo: salida },
+      { tabla: 'bitacoras', id: 1, tipo: TipoEvento.registroBitacora },
+    ] as const;
+
+    t.sqlite.failWhen({ pattern: /^DELETE FROM geolocalizaciones/ });
+    await expect(store().aceptarVarios(lista)).rejects.toThrow(/injected/);
+    expect(await rows('SELECT Id, enviado FROM marcaciones ORDER BY Id')).toEqual(
+      [1, 2, 3].map((Id) => ({ Id, enviado: 0 })),
+    );
+    expect(await count('geolocalizaciones')).toBe(7);
+
+    await store().aceptarVarios(lista);
+    expect(await rows('SELECT Id, enviado FROM marcaciones ORDER BY Id')).toEqual([
+      { Id: 1, enviado: 1 },
+      { Id: 2, enviado: 1 },
+      { Id: 3, enviado: 0 },
+    ]);
+    expect(await rows('SELECT enviado FROM bitacoras')).toEqual([{ enviado: 1 }]);
+    const quedan = await rows(
+      'SELECT geo_tipo_evento AS k, origen_id AS o FROM geolocalizaciones ORDER BY Id',
+    );
+    expect(quedan).toEqual([
+      { k: salida.id, o: 1 },
+      { k: entrada.id, o: 2 },
+      { k: entrada.id, o: 3 },
+      { k: salida.id, o: 3 },
+    ]);
+  });
+});

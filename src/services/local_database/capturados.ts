@@ -279,16 +279,52 @@ export interface Aceptacion {
   tipo: TipoEvento;
 }
 
+/** Bound values per statement at most in a list of ids (well under any build's variable limit). */
+const IDS_POR_SENTENCIA = 500;
+
+/** The ids in slices of at most `IDS_POR_SENTENCIA`, each checked to be an exact integer. */
+function trozosDeIds(campo: string, ids: readonly number[]): number[][] {
+  const out: number[][] = [];
+  for (let i = 0; i < ids.length; i += IDS_POR_SENTENCIA) {
+    out.push(ids.slice(i, i + IDS_POR_SENTENCIA).map((id) => clave(campo, id)));
+  }
+  return out;
+}
+
+function marcadores(n: number): string {
+  return new Array<string>(n).fill('?').join(', ');
+}
+
 /**
  * Several accepted records at once: each marked sent and its stored positions deleted, all in one
- * transaction (one durable commit for the lot, all or nothing).
+ * transaction (one durable commit for the lot, all or nothing). The records of one table and one
+ * event kind are written with one statement per table for the lot.
  */
 export async function aceptarVarios(db: SqliteConnection, lista: readonly Aceptacion[]): Promise<void> {
   if (lista.length === 0) return;
+  const porClase = new Map<string, { tabla: Aceptacion['tabla']; tipo: TipoEvento; ids: number[] }>();
+  for (const a of lista) {
+    const k = `${a.tabla}:${a.tipo.id}`;
+    let clase = porClase.get(k);
+    if (clase === undefined) {
+      clase = { tabla: a.tabla, tipo: a.tipo, ids: [] };
+      porClase.set(k, clase);
+    }
+    clase.ids.push(a.id);
+  }
   await db.transaction(async (tx) => {
-    for (const a of lista) {
-      await marcar(tx, a.tabla, a.id, ENVIADO);
-      await borrarGeolocalizaciones(tx, a.tipo, a.id);
+    for (const { tabla, tipo, ids } of porClase.values()) {
+      for (const trozo of trozosDeIds('id', ids)) {
+        await tx.execute(
+          `UPDATE ${tabla} SET enviado = ? WHERE ${CABECERAS[tabla]} IN (${marcadores(trozo.length)})`,
+          [ENVIADO, ...trozo],
+        );
+        await tx.execute(
+          'DELETE FROM geolocalizaciones WHERE geo_tipo_evento = ? ' +
+            `AND origen_id IN (${marcadores(trozo.length)})`,
+          [tipo.id, ...trozo],
+        );
+      }
     }
   }, 'immediate');
 }
@@ -314,6 +350,32 @@ export async function getGeolocalizaciones(
     clave('origenId', origenId),
   ]);
   return rows.map((r) => GeolocalizacionModel.fromMap(r));
+}
+
+/**
+ * The positions of several owners of one event kind, read together: by owner id, each owner's in
+ * the order `getGeolocalizaciones` gives them; an owner without any is not in the map.
+ */
+export async function getGeolocalizacionesDeVarios(
+  db: SqlExecutor,
+  tipo: TipoEvento,
+  origenIds: readonly number[],
+): Promise<Map<number, GeolocalizacionModel[]>> {
+  const out = new Map<number, GeolocalizacionModel[]>();
+  for (const trozo of trozosDeIds('origenId', origenIds)) {
+    const rows = await db.query(
+      'SELECT * FROM geolocalizaciones WHERE geo_tipo_evento = ? ' +
+        `AND origen_id IN (${marcadores(trozo.length)}) ORDER BY origen_id, Id`,
+      [tipo.id, ...trozo],
+    );
+    for (const r of rows) {
+      const geo = GeolocalizacionModel.fromMap(r);
+      const lista = out.get(geo.origenId);
+      if (lista === undefined) out.set(geo.origenId, [geo]);
+      else lista.push(geo);
+    }
+  }
+  return out;
 }
 
 export async function borrarGeolocalizaciones(
