@@ -2,8 +2,11 @@
  * `npm run android:sync`: the production build, then `cap sync android`, which copies the bundle
  * into the Android project and lists the installed Capacitor plugins in its Gradle files.
  *
- * The Capacitor CLI needs Node 22 or later while the project runs on Node 20: the CLI runs on the
- * Node 22 binary installed as a development package (node_modules/node), called by its path.
+ * The Capacitor CLI needs Node 22 or later while the project runs on Node 20: when this Node is older,
+ * the CLI runs on Node `ANDROID_NODE_VERSION` from the npm registry (the package `node`, through
+ * `npx`, kept in npm's cache). It is not a development dependency: that package links itself as
+ * `node_modules/.bin/node`, which npm puts first on the PATH of every install script and every
+ * script, so native modules would be built for, and the tests started under, the wrong Node.
  *
  * Firebase's project settings (`google-services.json`) are a deployment file and never committed:
  * when VELMORA_GOOGLE_SERVICES_JSON names one, it is copied to android/app/google-services.json.
@@ -15,8 +18,8 @@ import { join, resolve } from 'node:path';
 
 const root = join(import.meta.dirname, '..');
 
-/** The Node 22 binary of the development package `node`. */
-export const ANDROID_NODE = join(root, 'node_modules', 'node', 'bin', 'node');
+/** The Node release the Capacitor CLI runs on when this one is older than 22. */
+export const ANDROID_NODE_VERSION = '22.24.0';
 export const CAPACITOR_CLI = join(root, 'node_modules', '@capacitor', 'cli', 'bin', 'capacitor');
 export const GOOGLE_SERVICES_TARGET = join(root, 'android', 'app', 'google-services.json');
 
@@ -49,16 +52,25 @@ export function copyGoogleServices(source: string | undefined, target = GOOGLE_S
 }
 
 function main(): void {
-  if (!existsSync(ANDROID_NODE)) {
-    throw new Error(`No Node 22 binary at ${ANDROID_NODE}: run npm install (the development package "node")`);
-  }
   run('production build', process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build']);
   if (copyGoogleServices(process.env.VELMORA_GOOGLE_SERVICES_JSON)) {
     console.log('[android:sync] google-services.json copied into android/app');
   } else {
     console.log('[android:sync] VELMORA_GOOGLE_SERVICES_JSON not set: the build will have no Firebase');
   }
-  run('cap sync android', ANDROID_NODE, [CAPACITOR_CLI, 'sync', 'android']);
+  if (Number(process.versions.node.split('.')[0]) >= 22) {
+    run('cap sync android', process.execPath, [CAPACITOR_CLI, 'sync', 'android']);
+  } else {
+    run(`cap sync android (Node ${ANDROID_NODE_VERSION})`, 'npx', [
+      '--yes',
+      `--package=node@${ANDROID_NODE_VERSION}`,
+      '--',
+      'node',
+      CAPACITOR_CLI,
+      'sync',
+      'android',
+    ]);
+  }
 }
 
 if (process.argv[1] && import.meta.filename === resolve(process.argv[1])) {
