@@ -341,6 +341,7 @@ describe('log-book form: save', () => {
         registrar: (m, onEnviando) =>
           new BitacoraRepository(LocalDatabaseService.instance).registrar(m, onEnviando),
         borrarBorrador: () => Promise.reject(new Error('disco lleno')),
+        activo: () => true,
       },
       (m) => fallos.push(m),
     );

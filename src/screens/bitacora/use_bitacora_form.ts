@@ -15,9 +15,7 @@ import { sessionProvider } from '../../providers/session_provider';
 import { BitacoraRepository } from '../../repositories/bitacora_repository';
 import { GeolocalizacionService } from '../../services/geolocalizacion_service';
 import { LocalDatabaseService } from '../../services/local_database_service';
-import { Log } from '../../utils/log';
-import { showDialogoExito } from '../../widgets/comun/dialogo_exito';
-import { type DatosRegistro, guardarFormulario } from '../../widgets/comun/guardado_formulario';
+import { type DatosRegistro, exitoYCerrar, guardarFormulario } from '../../widgets/comun/guardado_formulario';
 import { useBorradorFormulario } from '../../widgets/comun/use_borrador_formulario';
 import {
   BORRADOR_BITACORA,
@@ -124,36 +122,28 @@ export function useBitacoraForm() {
     setErrorObservacion(null);
     enCurso.current = true;
     setGuardando(true);
-    const guardada = await guardarFormulario(
-      {
-        nav,
-        etiqueta: BORRADOR_BITACORA.etiqueta,
-        adjuntos,
-        tipoEvento: TipoEvento.registroBitacora,
-        // The entry's time is the moment its files are ready, before the position is waited for.
-        fechaAntesDeUbicacion: true,
-        construir: (d) => construirBitacora(n, o, d),
-        registrar: (m, onEnviando) =>
-          new BitacoraRepository(LocalDatabaseService.instance).registrar(m, onEnviando),
-        borrarBorrador: borrador.borrar,
-      },
-      (mensaje) => {
-        if (activo()) nav.showSnackBar({ content: mensaje });
-      },
-    );
+    const guardada = await guardarFormulario({
+      nav,
+      etiqueta: BORRADOR_BITACORA.etiqueta,
+      adjuntos,
+      tipoEvento: TipoEvento.registroBitacora,
+      // The entry's time is the moment its files are ready, before the position is waited for.
+      fechaAntesDeUbicacion: true,
+      construir: (d) => construirBitacora(n, o, d),
+      registrar: (m, onEnviando) =>
+        new BitacoraRepository(LocalDatabaseService.instance).registrar(m, onEnviando),
+      borrarBorrador: borrador.borrar,
+      activo,
+    });
     if (guardada === null) {
       enCurso.current = false;
       if (activo()) setGuardando(false);
       return;
     }
     // Stored: the button stays busy and the form closes with `true`.
-    if (!activo()) return;
-    try {
-      await showDialogoExito(nav, EXITO_BITACORA);
-    } catch (e) {
-      Log.e('[BitacoraForm] error mostrando el diálogo de éxito', { error: e });
-    }
-    if (activo()) ruta.close(true);
+    await exitoYCerrar({ nav, etiqueta: BORRADOR_BITACORA.etiqueta, activo }, EXITO_BITACORA, () =>
+      ruta.close(true),
+    );
   };
 
   return {

@@ -24,8 +24,7 @@ import type { PayloadBorrador } from '../../services/local_database/borradores_n
 import { LocalDatabaseService } from '../../services/local_database_service';
 import { SessionService } from '../../services/session_service';
 import { Log } from '../../utils/log';
-import { showDialogoExito } from '../../widgets/comun/dialogo_exito';
-import { type DatosRegistro, guardarFormulario } from '../../widgets/comun/guardado_formulario';
+import { type DatosRegistro, exitoYCerrar, guardarFormulario } from '../../widgets/comun/guardado_formulario';
 import { useBorradorFormulario } from '../../widgets/comun/use_borrador_formulario';
 import { tiposOfrecidos } from './orden_trabajo_formato';
 
@@ -240,35 +239,25 @@ export function useOrdenTrabajoForm() {
         ),
         geolocalizaciones: posicion ? [posicion] : [],
       });
-    const guardada = await guardarFormulario(
-      {
-        nav,
-        etiqueta: ETIQUETA_OT,
-        adjuntos: v.archivos,
-        tipoEvento: TipoEvento.registroOrdenTrabajo,
-        fechaAntesDeUbicacion: true,
-        construir,
-        registrar: (m, onEnviando) =>
-          new OrdenTrabajoRepository(LocalDatabaseService.instance).registrar(m, onEnviando),
-        borrarBorrador: borrador.borrar,
-      },
-      (mensaje) => {
-        if (activo()) nav.showSnackBar({ content: mensaje });
-      },
-    );
+    const guardada = await guardarFormulario({
+      nav,
+      etiqueta: ETIQUETA_OT,
+      adjuntos: v.archivos,
+      tipoEvento: TipoEvento.registroOrdenTrabajo,
+      fechaAntesDeUbicacion: true,
+      construir,
+      registrar: (m, onEnviando) =>
+        new OrdenTrabajoRepository(LocalDatabaseService.instance).registrar(m, onEnviando),
+      borrarBorrador: borrador.borrar,
+      activo,
+    });
     if (guardada === null) {
       enCurso.current = false;
       if (activo()) setGuardando(false);
       return;
     }
     // Stored: nothing below may turn the save into a failure.
-    if (!activo()) return;
-    try {
-      await showDialogoExito(nav, EXITO_OT);
-    } catch (e) {
-      Log.e(`${ETIQUETA_OT} error mostrando el diálogo de éxito`, { error: e });
-    }
-    if (activo()) nav.pop(true);
+    await exitoYCerrar({ nav, etiqueta: ETIQUETA_OT, activo }, EXITO_OT, () => nav.pop(true));
   };
 
   return {

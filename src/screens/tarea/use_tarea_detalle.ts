@@ -192,43 +192,39 @@ export function useTareaDetalle(inicial: TareaModel): TareaDetalle {
     guardandoRef.current = true;
     setGuardando(true);
     try {
-      const guardado = await guardarFormulario(
-        {
-          nav,
-          etiqueta: ETIQUETA_FORM,
-          adjuntos: v.adjuntos,
-          tipoEvento: TipoEvento.registroTarea,
-          construir: ({ sesion: s, archivos: a, posicion, fechaLocal }) =>
-            new TareaRespuestaModel({
-              ctrIdTarea: inicial.citId,
-              ctrRevisado: v.revisado ?? false,
-              ctrDetalle: v.detalle.trim(),
-              ctrUsuarioCreacion: s.usuario.usuId,
-              ctrFechaLocal: fechaLocal,
-              enviado: false,
-              archivos: a.map(
-                (f) =>
-                  new TareaRespuestaArchivoModel({
-                    traIdTareaRespuesta: 0,
-                    arcNombreArchivo: f.nombre,
-                    arcContenido: f.ruta,
-                    arcDescripcion: '',
-                    arcExtension: f.extension,
-                    arcTamano: f.tamano,
-                    traUsuarioCreacion: 0,
-                    traFechaCreacion: '',
-                  }),
-              ),
-              geolocalizaciones: posicion === null ? [] : [posicion],
-            }),
-          registrar: (m, onEnviando) =>
-            new TareaRespuestaRepository(LocalDatabaseService.instance).registrar(m, onEnviando),
-          borrarBorrador: borrador.borrar,
-        },
-        (mensaje) => {
-          if (activo()) nav.showSnackBar({ content: mensaje });
-        },
-      );
+      const guardado = await guardarFormulario({
+        nav,
+        etiqueta: ETIQUETA_FORM,
+        adjuntos: v.adjuntos,
+        tipoEvento: TipoEvento.registroTarea,
+        construir: ({ sesion: s, archivos: a, posicion, fechaLocal }) =>
+          new TareaRespuestaModel({
+            ctrIdTarea: inicial.citId,
+            ctrRevisado: v.revisado ?? false,
+            ctrDetalle: v.detalle.trim(),
+            ctrUsuarioCreacion: s.usuario.usuId,
+            ctrFechaLocal: fechaLocal,
+            enviado: false,
+            archivos: a.map(
+              (f) =>
+                new TareaRespuestaArchivoModel({
+                  traIdTareaRespuesta: 0,
+                  arcNombreArchivo: f.nombre,
+                  arcContenido: f.ruta,
+                  arcDescripcion: '',
+                  arcExtension: f.extension,
+                  arcTamano: f.tamano,
+                  traUsuarioCreacion: 0,
+                  traFechaCreacion: '',
+                }),
+            ),
+            geolocalizaciones: posicion === null ? [] : [posicion],
+          }),
+        registrar: (m, onEnviando) =>
+          new TareaRespuestaRepository(LocalDatabaseService.instance).registrar(m, onEnviando),
+        borrarBorrador: borrador.borrar,
+        activo,
+      });
       if (guardado === null || !activo()) return;
       // Stored: from here on nothing may read as a failed save (a retry would store it twice).
       TareasNotifier.instance

@@ -17,6 +17,7 @@ import { ImageCompressService } from '../../services/image_compress_service';
 import { UbicacionService } from '../../services/ubicacion_service';
 import { FechaIso } from '../../utils/fecha_iso';
 import { Log } from '../../utils/log';
+import { showDialogoExito } from './dialogo_exito';
 import { DialogoProgreso, EtapaGuardado } from './dialogo_progreso';
 
 export const TEXTO_ERROR_INESPERADO = 'Ocurrió un error inesperado. Intenta nuevamente.';
@@ -104,17 +105,21 @@ export interface GuardadoFormularioOpciones<M> {
   registrar: (modelo: M, onEnviando: () => void) => Promise<unknown>;
   /** Deletes the form's draft (and blocks its writes). */
   borrarBorrador: () => Promise<void>;
+  /** Whether the form is still shown (its route's `useRouteActive()`). */
+  activo: () => boolean;
 }
 
 /**
- * Runs one save. Answers the stored record, or null when nothing was stored (the failure has then
- * been logged; the caller shows `mensajeDeFallo`' text through `onFallo` if its screen is still
- * shown). A server rejection after storing reaches the caller as a failure, as the repository raises
- * it (the record stays on the phone as rejected).
+ * Runs one save. Answers the stored record, or null when nothing was stored: the failure has then
+ * been logged and its text (`mensajeDeFallo`) handed to `onFallo`, by default a snack bar while the
+ * form is still shown. A server rejection after storing reaches the caller as a failure, as the
+ * repository raises it (the record stays on the phone as rejected).
  */
 export async function guardarFormulario<M>(
   o: GuardadoFormularioOpciones<M>,
-  onFallo: (mensaje: string) => void,
+  onFallo: (mensaje: string) => void = (mensaje) => {
+    if (o.activo()) o.nav.showSnackBar({ content: mensaje });
+  },
 ): Promise<M | null> {
   const d = DialogoProgreso.mostrar(o.nav, primeraEtapa(o.adjuntos.length > 0));
   let modelo: M;
@@ -149,4 +154,22 @@ export async function guardarFormulario<M>(
     Log.e(`${o.etiqueta} error cerrando el diálogo`, { error: e });
   }
   return modelo;
+}
+
+/**
+ * After a stored save of a form that closes: the success dialog (a failure there is only logged:
+ * the record is stored), then `cerrar` with the form's result while the form is still shown.
+ */
+export async function exitoYCerrar(
+  o: Pick<GuardadoFormularioOpciones<unknown>, 'nav' | 'etiqueta' | 'activo'>,
+  exito: { titulo: string; mensaje: string },
+  cerrar: () => void,
+): Promise<void> {
+  if (!o.activo()) return;
+  try {
+    await showDialogoExito(o.nav, exito);
+  } catch (e) {
+    Log.e(`${o.etiqueta} error mostrando el diálogo de éxito`, { error: e });
+  }
+  if (o.activo()) cerrar();
 }
