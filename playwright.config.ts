@@ -6,7 +6,9 @@ const simPort = Number(process.env.VELMORA_E2E_SIM_PORT ?? 8797);
 
 export default defineConfig({
   testDir: 'tests/e2e',
-  timeout: 60_000,
+  timeout: 90_000,
+  // The one bound of every `expect` wait of the journeys, long enough for a loaded machine.
+  expect: { timeout: 20_000 },
   workers: 4,
   reporter: process.env.CI ? 'list' : 'line',
   use: {

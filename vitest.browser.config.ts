@@ -2,19 +2,34 @@
  * The screen bench: components and screens rendered in Chromium (Vitest's browser mode, driven by
  * Playwright), found by role and Spanish name as a user finds them, with the platform's fakes
  * scripted from the test, real SQLite (the WASM build on OPFS) and the simulator behind the dev
- * server's /ApiV2 proxy.
+ * server's /ApiV2 proxy. Files run side by side, each with a SQLite pool and a simulator of its own
+ * (src/test_support/screen_bench_file.ts, tools/screen_bench_sims.ts).
  */
 
+import { availableParallelism } from 'node:os';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
 import { findChromium } from './tools/find_chromium';
 import { SCREEN_SIM_PORT } from './tools/screen_bench_port';
+import { screenBenchSimulators } from './tools/screen_bench_sims';
 
 const simulator = `http://127.0.0.1:${SCREEN_SIM_PORT}`;
 
+/** Browser pages at once: half the cores, at most eight (VELMORA_SCREEN_WORKERS overrides). */
+const workers =
+  Number(process.env.VELMORA_SCREEN_WORKERS) ||
+  Math.max(2, Math.min(8, Math.floor(availableParallelism() / 2)));
+
+/**
+ * The one bound of every wait in the bench (`expect.poll`, and `expect.element`, which polls with
+ * the same settings): long enough for a start-up, a download or a save on a loaded machine; a
+ * wait whose state arrives early returns at once.
+ */
+const WAIT_MS = 20_000;
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), screenBenchSimulators()],
   define: {
     __APP_FLAVOR__: JSON.stringify('pre'),
     __APP_VERSION__: JSON.stringify('1.0.0'),
@@ -54,9 +69,13 @@ export default defineConfig({
   test: {
     include: ['src/**/*.browser.test.tsx', 'src/**/*.browser.test.ts'],
     globalSetup: ['tools/screen_bench_setup.ts'],
-    testTimeout: 30_000,
-    // One origin holds one SQLite pool: the files take turns (each in a fresh frame).
-    fileParallelism: false,
+    setupFiles: ['src/test_support/screen_bench_file.ts'],
+    // A few full waits in one test still end within it.
+    testTimeout: 90_000,
+    hookTimeout: 60_000,
+    expect: { poll: { timeout: WAIT_MS, interval: 50 } },
+    fileParallelism: true,
+    maxWorkers: workers,
     browser: {
       enabled: true,
       headless: true,

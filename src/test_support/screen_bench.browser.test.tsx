@@ -37,4 +37,24 @@ describe('screen bench', () => {
     expect(res.status).toBe(200);
     expect(await bench.sim.requests('/ApiV2/auth/authenticate')).toHaveLength(1);
   });
+
+  it("has a simulator and a database pool of the file's own, beside the other files running at once", async () => {
+    bench = await setupScreenBench();
+    await LocalDatabaseService.instance.database;
+    const probe = `/ApiV2/__probe/${Date.now().toString(36)}`;
+    await fetch(probe);
+    expect(await bench.sim.requests(probe)).toHaveLength(1);
+    // A request without the file's mark reaches the shared simulator, which never saw the probe.
+    const shared = await fetch('/__sim/requests', { credentials: 'omit' });
+    expect(((await shared.json()) as { path: string }[]).some((r) => r.path === probe)).toBe(false);
+
+    const root = (await navigator.storage.getDirectory()) as FileSystemDirectoryHandle & {
+      keys(): AsyncIterable<string>;
+    };
+    const names: string[] = [];
+    for await (const name of root.keys()) names.push(name);
+    expect(names.filter((n) => n.startsWith('.opfs-sahpool'))).toEqual([
+      expect.stringMatching(/^\.opfs-sahpool-bench-/),
+    ]);
+  });
 });

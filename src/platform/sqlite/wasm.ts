@@ -12,6 +12,22 @@ export interface WasmSqliteOptions {
   createWorker?: () => Worker;
 }
 
+/** The OPFS directory of the page's pool; undefined keeps the VFS's own. */
+let pagePoolDirectory: string | undefined;
+
+/**
+ * Gives this page's pool a directory of its own (a test file, so that files running side by side
+ * in one origin never share one). Call before the first database is opened.
+ */
+export function setWasmPoolDirectory(directory: string): void {
+  pagePoolDirectory = directory;
+}
+
+/** Closes every database of the page and deletes its pool with the files in it (a test file's end). */
+export async function removeWasmPool(): Promise<void> {
+  await pageClient?.removePool();
+}
+
 function defaultWorker(): Worker {
   return new Worker(new URL('./wasm_worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
 }
@@ -133,10 +149,16 @@ class WasmClient {
   private channel: WorkerChannel | undefined;
   readonly connections = new SharedConnections(async (path) => {
     const channel = this.currentChannel();
-    return new WasmEngine(channel, await channel.call({ op: 'open', path }));
+    const directory = this === pageClient ? pagePoolDirectory : undefined;
+    return new WasmEngine(channel, await channel.call({ op: 'open', path, directory }));
   });
 
   constructor(private readonly createWorker: () => Worker) {}
+
+  async removePool(): Promise<void> {
+    if (!this.channel || this.channel.failed) return;
+    await this.channel.call({ op: 'removePool' });
+  }
 
   private currentChannel(): WorkerChannel {
     if (!this.channel || this.channel.failed) {

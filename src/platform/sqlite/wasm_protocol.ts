@@ -6,11 +6,14 @@ import type { Row, RunResult, SqlParams } from './index';
  * transaction); when it fails, the statement does not run and the answer is its failure.
  */
 export type WorkerRequest =
-  | { op: 'open'; path: string }
+  /** `directory`: the pool's OPFS directory (the VFS's default when absent), fixed by the first open. */
+  | { op: 'open'; path: string; directory?: string }
   | { op: 'run'; db: number; sql: string; params: SqlParams; begin?: string }
   | { op: 'all'; db: number; sql: string; params: SqlParams; begin?: string }
   | { op: 'many'; db: number; sql: string; rows: readonly SqlParams[]; begin?: string }
-  | { op: 'close'; db: number };
+  | { op: 'close'; db: number }
+  /** Closes every database and deletes the pool with its files (tests' own pools). */
+  | { op: 'removePool' };
 
 /** What each request answers with. */
 export interface WorkerResults {
@@ -19,6 +22,7 @@ export interface WorkerResults {
   all: Row[];
   many: number;
   close: null;
+  removePool: null;
 }
 
 /** The page is being hidden (reload, navigation, back-forward cache): let go of the files. */

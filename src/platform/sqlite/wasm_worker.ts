@@ -38,6 +38,8 @@ const VFS_NAME = 'opfs-sahpool';
 const VFS_DIR = '.opfs-sahpool';
 const POOL_DIR = '.opaque';
 const LOCK_NAME = 'velmora-sqlite-opfs';
+/** A pool directory of the caller's own (tests): a plain name, no path. */
+const OWN_DIR = /^\.[A-Za-z0-9_-]{1,80}$/;
 /** How long a new page waits for the previous owner of the files (a page being reloaded). */
 const OWNER_WAIT_MS = 10_000;
 const HANDLE_RETRY_MS = 50;
@@ -60,6 +62,9 @@ let pool: Pool | undefined;
 let starting: Promise<Pool> | undefined;
 let releaseLock: (() => void) | undefined;
 let paused = false;
+/** The pool's directory, fixed by the first open; one of its own has a lock of its own too. */
+let directory = VFS_DIR;
+const lockName = () => (directory === VFS_DIR ? LOCK_NAME : `${LOCK_NAME}:${directory}`);
 const dbs = new Map<number, OpenDb>();
 let nextDb = 1;
 
@@ -83,7 +88,7 @@ function takeOwnership(): Promise<void> {
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(), OWNER_WAIT_MS);
     navigator.locks
-      .request(LOCK_NAME, { signal: abort.signal }, () => {
+      .request(lockName(), { signal: abort.signal }, () => {
         clearTimeout(timer);
         return new Promise<void>((release) => {
           releaseLock = release;
@@ -111,7 +116,9 @@ async function checkPoolFilesFree(): Promise<void> {
   let dir: ListableDirectory;
   try {
     const root = await navigator.storage.getDirectory();
-    dir = (await (await root.getDirectoryHandle(VFS_DIR)).getDirectoryHandle(POOL_DIR)) as ListableDirectory;
+    dir = (await (
+      await root.getDirectoryHandle(directory)
+    ).getDirectoryHandle(POOL_DIR)) as ListableDirectory;
   } catch (e) {
     if ((e as { name?: string }).name === 'NotFoundError') return; // nothing stored yet
     throw e;
@@ -152,7 +159,7 @@ async function start(): Promise<Pool> {
       };
       sqlite3 = await sqlite3InitModule({ print: () => {}, printErr: (m) => console.error(m) });
     }
-    return await sqlite3.installOpfsSAHPoolVfs({ name: VFS_NAME });
+    return await sqlite3.installOpfsSAHPoolVfs({ name: VFS_NAME, directory });
   } catch (e) {
     giveUpOwnership();
     throw e;
@@ -188,6 +195,27 @@ async function activePool(): Promise<Pool> {
     );
   }
   return starting;
+}
+
+/** Fixes the pool's directory before the VFS starts; the running pool keeps its own. */
+function choosePoolDirectory(wanted: string | undefined): void {
+  const dir = wanted ?? VFS_DIR;
+  if (dir === directory) return;
+  if (pool || starting) throw new Error(`the database pool is already open in ${directory}`);
+  if (!OWN_DIR.test(dir)) throw new Error(`not a pool directory name: ${JSON.stringify(dir)}`);
+  directory = dir;
+}
+
+/** Closes every database, then deletes the pool's directory with its files. */
+async function removePool(): Promise<void> {
+  if (!pool && !starting) return;
+  const p = await activePool();
+  for (const entry of dbs.values()) entry.db?.close();
+  dbs.clear();
+  await p.removeVfs();
+  pool = undefined;
+  starting = undefined;
+  giveUpOwnership();
 }
 
 /** Opens a database of the pool with the adapter's durable journal setup. */
@@ -322,6 +350,7 @@ function usable(id: number, sql?: string): Db {
 async function perform(req: WorkerRequest): Promise<WorkerResults[keyof WorkerResults]> {
   switch (req.op) {
     case 'open': {
+      choosePoolDirectory(req.directory);
       const p = await activePool();
       await reserveSlots(p, req.path);
       const db = openDurable(p, req.path);
@@ -335,6 +364,9 @@ async function perform(req: WorkerRequest): Promise<WorkerResults[keyof WorkerRe
       entry?.db?.close();
       return null;
     }
+    case 'removePool':
+      await removePool();
+      return null;
     case 'run': {
       await activePool();
       const entry = dbs.get(req.db);
