@@ -135,9 +135,7 @@ describe('return to the foreground', () => {
     const b = await signedInAtHome();
     if (faults.length) await b.sim.fault(...faults);
     b.lifecycle.background();
-    await expect
-      .poll(async () => (await b.sim.requests(LOGIN)).length, { timeout: 5000 })
-      .toBe(faults.length ? 4 : 2);
+    await expect.poll(async () => (await b.sim.requests(LOGIN)).length).toBe(faults.length ? 4 : 2);
     await new Promise((r) => setTimeout(r, 300));
     expect(stack()).toEqual(['HomeScreen']);
     expect(await b.preferences.getInt('session_usu_id')).toBe(7);

@@ -319,7 +319,7 @@ it('a day online: every record reaches the server once, as the worker made it', 
   await fieldRecords(page, day);
   await signOutThroughExit(page);
 
-  await expect.poll(() => kept(app.sim).length, { timeout: 15_000 }).toBe(DAY_RECORDS);
+  await expect.poll(() => kept(app.sim).length).toBe(DAY_RECORDS);
   const { log } = await expectDayOnServer(app.sim, day);
   // Online, each record went out in one request, answered at once.
   for (const [id, n] of postedCounts(log)) expect(n, id).toBe(1);
@@ -340,7 +340,7 @@ it('the same day offline from the workplace choice on: stored through two reload
   // The workplace choice downloads the installation's tasks (and sends its start event); the
   // connection goes right after it.
   await chooseWorkplace(page);
-  await expect.poll(() => keptAt(app.sim, PATH_EVENTOS).length, { timeout: 15_000 }).toBe(1);
+  await expect.poll(() => keptAt(app.sim, PATH_EVENTOS).length).toBe(1);
   await context.setOffline(true);
   await markEntry(page);
   await expect(badge(page, 'Sin conexión')).toBeVisible();
@@ -380,7 +380,7 @@ it('the same day offline from the workplace choice on: stored through two reload
 
   // The worker marks the exit again, now online, and signs out.
   await signOutThroughExit(page);
-  await expect.poll(() => kept(app.sim).length, { timeout: 15_000 }).toBe(DAY_RECORDS + interrupted.length);
+  await expect.poll(() => kept(app.sim).length).toBe(DAY_RECORDS + interrupted.length);
   await expectDayOnServer(app.sim, day, {
     ignore: new Set(interrupted.map((m) => identity(PATH_MARCACIONES, m))),
   });
@@ -480,7 +480,7 @@ it('sign-out with records pending: they stay on the phone and go out when the wo
   await signIn(page);
   await chooseWorkplace(page);
   await markEntry(page);
-  await expect.poll(() => kept(app.sim).length, { timeout: 15_000 }).toBe(2);
+  await expect.poll(() => kept(app.sim).length).toBe(2);
 
   // The field records and the exit are made offline; the sign-out keeps what it could not send.
   await context.setOffline(true);

@@ -33,6 +33,6 @@ test('a fresh profile walks onboarding, signs in and reaches the workplace choic
   await page.getByLabel('Usuario', { exact: true }).fill('demo');
   await page.getByLabel('Contraseña', { exact: true }).fill('demo123');
   await page.getByRole('button', { name: 'Ingresar' }).click();
-  await expect.poll(() => stackNames(page), { timeout: 15_000 }).toEqual(['SeleccionClienteScreen']);
+  await expect.poll(() => stackNames(page)).toEqual(['SeleccionClienteScreen']);
   await expect(page.getByRole('button', { name: 'Confirmar' })).toBeVisible();
 });

@@ -101,7 +101,7 @@ test.describe('the browser store killed mid-write', () => {
         const antes = ledger.size;
         await page.evaluate((d) => window.storeKill.escribir(d), siguiente);
         // Let a few saves land, then kill at a random moment of the next ones.
-        await expect.poll(() => ledger.size, { timeout: 15_000 }).toBeGreaterThan(antes + 2);
+        await expect.poll(() => ledger.size).toBeGreaterThan(antes + 2);
         await new Promise((r) => setTimeout(r, 20 + Math.floor(rnd() * 400)));
         const todoElNavegador = k % 2 === 1;
         const procs = arbol(perfil);

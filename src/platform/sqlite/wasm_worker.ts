@@ -64,6 +64,8 @@ let releaseLock: (() => void) | undefined;
 let paused = false;
 /** The pool's directory, fixed by the first open; one of its own has a lock of its own too. */
 let directory = VFS_DIR;
+/** The pool was deleted: nothing opens it again (a late open would bring it back empty). */
+let removed = false;
 const lockName = () => (directory === VFS_DIR ? LOCK_NAME : `${LOCK_NAME}:${directory}`);
 const dbs = new Map<number, OpenDb>();
 let nextDb = 1;
@@ -168,6 +170,7 @@ async function start(): Promise<Pool> {
 
 /** The VFS, installed (or unpaused) and owned by this worker. */
 async function activePool(): Promise<Pool> {
+  if (removed) throw new Error('the database pool has been removed');
   if (pool && !paused) return pool;
   if (pool && paused) {
     await takeOwnership();
@@ -208,8 +211,9 @@ function choosePoolDirectory(wanted: string | undefined): void {
 
 /** Closes every database, then deletes the pool's directory with its files. */
 async function removePool(): Promise<void> {
-  if (!pool && !starting) return;
-  const p = await activePool();
+  const p = pool || starting ? await activePool() : undefined;
+  removed = true;
+  if (!p) return;
   for (const entry of dbs.values()) entry.db?.close();
   dbs.clear();
   await p.removeVfs();

@@ -241,7 +241,7 @@ describe('log-book form: save', () => {
         '[data-testid="bitacora-form-screen"] button[aria-label="Guardando…"]',
       );
       expect((boton as HTMLButtonElement | null)?.disabled).toBe(true);
-      await expect.element(screen.getByText('¡Bitácora guardada!'), { timeout: 10_000 }).toBeVisible();
+      await expect.element(screen.getByText('¡Bitácora guardada!')).toBeVisible();
       await expect
         .element(screen.getByText('El registro fue guardado y será enviado al servidor.'))
         .toBeVisible();
@@ -300,9 +300,7 @@ describe('log-book form: save', () => {
     await bench.sim.fault({ path: ENVIO, kind: 'status', status: 400 });
     await screen.getByRole('button', { name: 'Guardar bitácora' }).click();
     await expect
-      .poll(async () => (await filas('SELECT enviado FROM bitacoras')).map((f) => f.enviado), {
-        timeout: 10_000,
-      })
+      .poll(async () => (await filas('SELECT enviado FROM bitacoras')).map((f) => f.enviado))
       .toEqual([2]);
     await expect.element(screen.getByRole('button', { name: 'Guardar bitácora' })).toBeEnabled();
     expect(bench.stack()).toEqual(['bench', 'BitacoraFormScreen']);
@@ -317,7 +315,7 @@ describe('log-book form: save', () => {
     // The draft's delete fails in the store once the entry is stored.
     await (await LocalDatabaseService.instance.database).execute('DROP TABLE formulario_borradores');
     await screen.getByRole('button', { name: 'Guardar bitácora' }).click();
-    await expect.element(screen.getByText('¡Bitácora guardada!'), { timeout: 10_000 }).toBeVisible();
+    await expect.element(screen.getByText('¡Bitácora guardada!')).toBeVisible();
     await screen.getByRole('button', { name: 'Aceptar' }).click();
     await expect.element(screen.getByLabelText('Resultado')).toHaveTextContent('true');
     expect(await filas('SELECT cib_nombre, enviado FROM bitacoras')).toEqual([

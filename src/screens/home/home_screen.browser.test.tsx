@@ -189,7 +189,7 @@ describe('home screen', () => {
     expect(await bench.preferences.getBool('session_marcacion_realizada')).toBeNull();
     // The mark is the session's (now the chosen) installation's, and returns to the home screen.
     await marcarConSelfie(screen, 'Registrar y Continuar');
-    await expect.poll(() => bench.stack(), { timeout: 10_000 }).toEqual(['HomeScreen']);
+    await expect.poll(() => bench.stack()).toEqual(['HomeScreen']);
     expect(await bench.preferences.getBool('session_marcacion_realizada')).toBe(true);
     expect(await marcasGuardadas()).toEqual([[1, DEMO.mall.cinId]]);
   });
@@ -249,7 +249,7 @@ describe('home screen', () => {
     await screen.getByRole('button', { name: 'Más opciones' }).click();
     await screen.getByRole('menuitem', { name: 'Cerrar sesión' }).click();
     await screen.getByRole('dialog').getByRole('button', { name: 'Cerrar sesión' }).click();
-    await expect.poll(() => bench.stack(), { timeout: 15_000 }).toEqual(['LoginScreen']);
+    await expect.poll(() => bench.stack()).toEqual(['LoginScreen']);
     expect(appStore.get(instalacionProvider)).toBeNull();
     expect(SessionNotifier.instance.state.usuario.usuId).toBe(0);
     if (snack) await expect.element(screen.getByText(TEXTO_PENDIENTES_HOME)).toBeVisible();

@@ -48,7 +48,7 @@ describe('sign-in screen', () => {
     await expect.element(password).toHaveValue('demo123');
     await userEvent.click(password);
     await userEvent.keyboard('{Enter}');
-    await expect.poll(() => bench.stack(), { timeout: 10_000 }).toEqual(['SeleccionClienteScreen']);
+    await expect.poll(() => bench.stack()).toEqual(['SeleccionClienteScreen']);
     expect(await bench.sim.requests(PATH_DATOS_BASE)).toHaveLength(1);
     expect(SessionService.instance.clientes.length).toBeGreaterThan(0);
   });
@@ -61,7 +61,7 @@ describe('sign-in screen', () => {
     await ingresar.click();
     await userEvent.click(password);
     await userEvent.keyboard('{Enter}{Enter}');
-    await expect.poll(() => bench.stack(), { timeout: 10_000 }).toEqual(['SeleccionClienteScreen']);
+    await expect.poll(() => bench.stack()).toEqual(['SeleccionClienteScreen']);
     expect(await bench.sim.requests(PATH_LOGIN)).toHaveLength(1);
     expect(await bench.sim.requests(PATH_DATOS_BASE)).toHaveLength(1);
   });
@@ -73,14 +73,12 @@ describe('sign-in screen', () => {
     await userEvent.fill(usuario, 'demo');
     await userEvent.fill(password, 'demo123');
     await ingresar.click();
-    await expect
-      .element(screen.getByRole('alert'), { timeout: 10_000 })
-      .toHaveTextContent(TEXTO_DATOS_NO_CARGADOS);
+    await expect.element(screen.getByRole('alert')).toHaveTextContent(TEXTO_DATOS_NO_CARGADOS);
     expect(bench.stack()).toEqual(['LoginScreen']);
     expect(bench.console.lines.some((l) => l.startsWith('[Login] Error cargando datos base'))).toBe(true);
 
     await ingresar.click();
-    await expect.poll(() => bench.stack(), { timeout: 10_000 }).toEqual(['SeleccionClienteScreen']);
+    await expect.poll(() => bench.stack()).toEqual(['SeleccionClienteScreen']);
     expect(await bench.sim.requests(PATH_LOGIN)).toHaveLength(2);
   });
 });

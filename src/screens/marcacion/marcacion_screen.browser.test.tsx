@@ -99,7 +99,7 @@ describe('attendance mark', () => {
       await screen.getByRole('button', { name: 'Aceptar' }).click();
       await expect.poll(() => bench.stack()).toEqual(['bench']);
     } else {
-      await expect.poll(() => bench.stack(), { timeout: 10_000 }).toEqual(['bench', 'HomeScreen']);
+      await expect.poll(() => bench.stack()).toEqual(['bench', 'HomeScreen']);
       expect(await bench.preferences.getBool('session_marcacion_realizada')).toBe(true);
     }
     const [fila] = await marcas();
@@ -130,7 +130,7 @@ describe('attendance mark', () => {
     await expect.element(screen.getByText('Sin Conexión')).toBeVisible();
     await tomarSelfie(screen);
     await screen.getByRole('button', { name: 'Registrar y Continuar' }).click();
-    await expect.poll(() => bench.stack(), { timeout: 10_000 }).toEqual(['bench']);
+    await expect.poll(() => bench.stack()).toEqual(['bench']);
     expect(await marcas()).toMatchObject([{ enviado: 0, abi_foto_binario_base64: fotoDe(bench) }]);
     expect(await enviadas(bench)).toEqual([]);
 
@@ -153,7 +153,7 @@ describe('attendance mark', () => {
     const screen = await abrirMarcacion(bench, { tipoMarcacion: 1, volverAlTerminar: false });
     await tomarSelfie(screen);
     await screen.getByRole('button', { name: 'Registrar y Continuar' }).click();
-    await expect.poll(() => bench.stack(), { timeout: 10_000 }).toEqual(['bench', 'HomeScreen']);
+    await expect.poll(() => bench.stack()).toEqual(['bench', 'HomeScreen']);
     expect(await marcas()).toHaveLength(1);
     expect(await enviadas(bench)).toHaveLength(1);
     expect(
@@ -175,7 +175,7 @@ describe('attendance mark', () => {
     await expect.element(registrar).toBeEnabled();
     await registrar.click();
     await screen.getByRole('button', { name: 'Aceptar' }).click();
-    await expect.poll(() => bench.stack(), { timeout: 10_000 }).toEqual(['LoginScreen']);
+    await expect.poll(() => bench.stack()).toEqual(['LoginScreen']);
     expect(await enviadas(bench)).toHaveLength(1);
   });
 
@@ -187,7 +187,7 @@ describe('attendance mark', () => {
     const el = screen.getByRole('button', { name: 'Registrar y Continuar' }).element() as HTMLButtonElement;
     el.click();
     el.click();
-    await expect.poll(() => bench.stack(), { timeout: 10_000 }).toEqual(['bench']);
+    await expect.poll(() => bench.stack()).toEqual(['bench']);
     expect(await marcas()).toHaveLength(1);
     expect(await enviadas(bench)).toHaveLength(1);
   });

@@ -69,7 +69,7 @@ describe('onboarding', () => {
     await expect.element(comenzar).toBeEnabled();
 
     await comenzar.click();
-    await expect.poll(() => bench.stack(), { timeout: 5000 }).toEqual(['LoginScreen']);
+    await expect.poll(() => bench.stack()).toEqual(['LoginScreen']);
     expect(bench.preferences.values.get(ONBOARDING_NO_MOSTRAR)).toBe('true');
   });
 
@@ -150,7 +150,7 @@ describe('onboarding', () => {
     const paginas = screen.getByTestId('onboarding-paginas').element() as HTMLElement;
     deslizarA(paginas, 5);
     await screen.getByRole('button', { name: 'Comenzar' }).click();
-    await expect.poll(() => bench.stack(), { timeout: 5000 }).toEqual(['LoginScreen']);
+    await expect.poll(() => bench.stack()).toEqual(['LoginScreen']);
     expect(
       bench.console.lines.some((l) => l.startsWith('[Onboarding] No se pudo guardar onboarding_no_mostrar')),
     ).toBe(true);

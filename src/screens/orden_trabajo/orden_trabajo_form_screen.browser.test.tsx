@@ -223,7 +223,7 @@ describe('work-order form: validation', () => {
     const aviso = screen.getByText('Seleccione categoría, tipo y prioridad');
     await expect.element(aviso).toBeVisible();
     // Its 4 seconds start once it has come in.
-    await new Promise((r) => setTimeout(r, 600));
+    await expect.poll(() => bench.navigator.snackBars.current?.phase).toBe('visible');
     await bench.fakeClock.advance(3900);
     await expect.element(aviso).toBeVisible();
     await bench.fakeClock.advance(100);
@@ -268,7 +268,7 @@ describe('work-order form: save', () => {
     const enviando = vigilarTexto('Enviando al servidor');
     await screen.getByRole('button', { name: 'Guardar orden de trabajo' }).click();
     await expect.element(screen.getByText('Preparando adjuntos')).toBeVisible();
-    await expect.element(screen.getByText('¡OT guardada!'), { timeout: 10_000 }).toBeVisible();
+    await expect.element(screen.getByText('¡OT guardada!')).toBeVisible();
     await expect
       .element(screen.getByText('La orden de trabajo fue guardada y será enviada al servidor.'))
       .toBeVisible();
@@ -367,13 +367,10 @@ describe('work-order form: save', () => {
     await expect.element(screen.getByText('Obteniendo ubicación')).toBeVisible();
     const exito = screen.getByText('¡OT guardada!');
     await expect
-      .poll(
-        async () => {
-          await bench.fakeClock.advance(250);
-          return exito.elements().length;
-        },
-        { timeout: 10_000 },
-      )
+      .poll(async () => {
+        await bench.fakeClock.advance(250);
+        return exito.elements().length;
+      })
       .toBe(1);
     const [fila] = await sql('SELECT cot_fecha_local FROM ordenes_trabajo');
     expect(fila.cot_fecha_local).toBe(antes);
@@ -404,7 +401,7 @@ describe('work-order form: save', () => {
     // The draft's delete (after the store) fails.
     await (await db().database).execute('DROP TABLE formulario_borradores');
     await screen.getByRole('button', { name: 'Guardar orden de trabajo' }).click();
-    await expect.element(screen.getByText('¡OT guardada!'), { timeout: 10_000 }).toBeVisible();
+    await expect.element(screen.getByText('¡OT guardada!')).toBeVisible();
     await screen.getByRole('button', { name: 'Aceptar' }).click();
     await expect.poll(() => bench.stack()).toEqual(['OrdenesTrabajoScreen']);
     expect(await sql('SELECT cot_tipo FROM ordenes_trabajo')).toEqual([{ cot_tipo: 302 }]);

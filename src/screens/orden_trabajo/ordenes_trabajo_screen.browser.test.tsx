@@ -228,7 +228,7 @@ describe('work-order list', () => {
     await screen.getByRole('combobox', { name: 'Prioridad' }).selectOptions('Baja');
     await screen.getByRole('textbox', { name: 'Descripción' }).fill('Segunda');
     await screen.getByRole('button', { name: 'Guardar orden de trabajo' }).click();
-    await expect.element(screen.getByText('¡OT guardada!'), { timeout: 10_000 }).toBeVisible();
+    await expect.element(screen.getByText('¡OT guardada!')).toBeVisible();
     await sql('DROP TABLE orden_trabajo_archivos');
     await sql('DROP TABLE ordenes_trabajo');
     await screen.getByRole('button', { name: 'Aceptar' }).click();

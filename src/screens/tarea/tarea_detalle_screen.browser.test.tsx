@@ -349,7 +349,7 @@ describe('task answer form', () => {
     await expect.element(s.getByText(/^2 de \d+ archivos$/)).toBeVisible();
     await s.getByRole('button', { name: 'Guardar respuesta' }).click();
 
-    await expect.element(s.getByText(EXITO_RESPUESTA.titulo), { timeout: 10_000 }).toBeVisible();
+    await expect.element(s.getByText(EXITO_RESPUESTA.titulo)).toBeVisible();
     await expect.element(s.getByText(EXITO_RESPUESTA.mensaje)).toBeVisible();
     await s.getByRole('button', { name: 'Aceptar' }).click();
     await expect.poll(() => bench.stack()).toEqual(['bench', 'TareaDetalleScreen']);
@@ -451,7 +451,7 @@ describe('task answer form', () => {
       await escribirDetalle(s, 'Listo');
       await expect.poll(() => db().getFormularioBorrador('tarea', '402')).toBeDefined();
       await s.getByRole('button', { name: 'Guardar respuesta' }).click();
-      await expect.element(s.getByText(EXITO_RESPUESTA.titulo), { timeout: 10_000 }).toBeVisible();
+      await expect.element(s.getByText(EXITO_RESPUESTA.titulo)).toBeVisible();
       await s.getByRole('button', { name: 'Aceptar' }).click();
       expect(s.getByRole('button', { name: 'Guardar respuesta' }).query()).toBeNull();
       expect(s.getByText(TEXTO_ERROR_INESPERADO).query()).toBeNull();
@@ -466,7 +466,7 @@ describe('task answer form', () => {
     const s = await abrir(await tarea(402));
     await escribirDetalle(s, 'Listo');
     await s.getByRole('button', { name: 'Guardar respuesta' }).click();
-    await expect.element(s.getByText(/Error del servidor|400/), { timeout: 10_000 }).toBeVisible();
+    await expect.element(s.getByText(/Error del servidor|400/)).toBeVisible();
     expect(s.getByText(EXITO_RESPUESTA.titulo).query()).toBeNull();
     await expect.element(seccion(s, 'Tu respuesta').getByText('Pendiente de envío')).toBeVisible();
     expect(s.getByRole('button', { name: 'Guardar respuesta' }).query()).toBeNull();

@@ -83,7 +83,7 @@ describe('loading indicator', () => {
       // The first step runs at once: morph 1, base rotation 180.
       expect([indicador().dataset.indice, indicador().dataset.rotacionBase]).toEqual(['1', '180']);
       // The spring settles at exactly 1.
-      await expect.poll(() => indicador().dataset.progreso, { timeout: 3000 }).toBe('1');
+      await expect.poll(() => indicador().dataset.progreso).toBe('1');
       expect(indicador().querySelector('path')?.getAttribute('d')).toMatch(/^M.+Z$/);
 
       await bench.fakeClock.advance(CARGANDO_PASO_MS);

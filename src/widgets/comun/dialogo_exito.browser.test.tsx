@@ -65,7 +65,7 @@ describe('showDialogoExito', () => {
         aceptar.element().parentElement,
         document.querySelector('[data-dialogo-exito]'),
       ] as Element[];
-      await expect.poll(() => animados.every(enReposo), { timeout: 3000 }).toBe(true);
+      await expect.poll(() => animados.every(enReposo)).toBe(true);
 
       expect(cerrado()).toBe(false);
       expect(bench.stack()).toEqual(['bench', 'DialogoExito']);
