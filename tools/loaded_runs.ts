@@ -109,10 +109,12 @@ async function stopStressAndWait(): Promise<void> {
   clearTimeout(late);
 }
 
+const dir = mkdtempSync(join(tmpdir(), 'velmora-loaded-'));
+
 process.on('exit', stopStress);
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
   process.on(signal, () => {
-    console.error(`\n${signal}: stopping stress-ng`);
+    console.error(`\n${signal}: stopping stress-ng; the clone and logs stay in ${dir}`);
     current?.kill(signal);
     stopStress();
     process.exit(130);
@@ -126,7 +128,6 @@ interface Outcome {
   stages: string;
 }
 
-const dir = mkdtempSync(join(tmpdir(), 'velmora-loaded-'));
 const outcomes: Outcome[] = [];
 let allPassed = false;
 try {
