@@ -244,7 +244,9 @@ describe('policy-updated dialog', () => {
     await screen.getByRole('checkbox', { name: 'He leído y acepto los cambios' }).click();
     bench.preferences.failWhen({ op: 'set', key: PREF_POLITICA_FECHA_ACEPTADA });
     await screen.getByRole('button', { name: 'Continuar' }).click();
-    await new Promise((r) => setTimeout(r, 50));
+    await expect
+      .poll(() => bench.console.lines.some((l) => l.includes('No se pudo registrar la aceptación')))
+      .toBe(true);
     expect(bench.stack()).toEqual(['bench', 'DialogoPoliticaActualizada']);
     await screen.getByRole('button', { name: 'Continuar' }).click();
     await expect.poll(() => bench.stack()).toEqual(['bench']);
