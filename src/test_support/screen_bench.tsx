@@ -21,6 +21,7 @@ import { AppRoute } from '../navigation/route';
 import type { FakeAppUpdate } from '../platform/app_update_fake';
 import type { FakeBackButton } from '../platform/back_button_fake';
 import type { FakeBase64Worker } from '../platform/base64_worker_fake';
+import { WebCamera } from '../platform/camera';
 import type { FakeCamera } from '../platform/camera_fake';
 import { SystemClock } from '../platform/clock';
 import { FakeClock } from '../platform/clock_fake';
@@ -58,6 +59,11 @@ export interface ScreenBenchOptions {
   theme?: ThemeMode;
   /** A fake clock (default, at 2026-01-15 12:00 UTC) or the system clock. */
   clock?: FakeClock | 'system';
+  /**
+   * The scripted fake camera (default), or Chromium's fake capture device through the
+   * application's own `WebCamera`, its stills written to `files` under "/cache/".
+   */
+  camera?: 'fake' | 'chromium';
 }
 
 /** The simulator behind the proxy: its request log, faults and reset. */
@@ -94,7 +100,7 @@ export interface ScreenBench {
   haptics: FakeHaptics;
   urlLauncher: FakeUrlLauncher;
   appUpdate: FakeAppUpdate;
-  /** One front camera; its stills are written to `files`. */
+  /** One front camera; its stills are written to `files` (not installed with `camera: 'chromium'`). */
   camera: FakeCamera;
   /** Camera, gallery and file picker: scripted picks and permissions. */
   mediaPicker: FakeMediaPicker;
@@ -149,8 +155,18 @@ export async function setupScreenBench(opts: ScreenBenchOptions = {}): Promise<S
   const clock = opts.clock === 'system' ? new SystemClock() : (opts.clock ?? new FakeClock());
   const files = new FakeFiles(`${dir}/databases`);
   const parts = { ...createFakeParts(clock, files), files };
+  let stillsChromium = 0;
   const platform = installPlatform({
     ...parts,
+    ...(opts.camera === 'chromium'
+      ? {
+          camera: new WebCamera(async (jpeg) => {
+            const path = `/cache/CHR${1000 + ++stillsChromium}.jpg`;
+            files.put(path, new Uint8Array(await jpeg.arrayBuffer()));
+            return path;
+          }),
+        }
+      : {}),
     clock,
     sqlite: new WasmSqliteDriver(),
     http: new FetchHttp(),
