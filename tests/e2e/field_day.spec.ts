@@ -379,10 +379,29 @@ it('the same day offline from the workplace choice on: stored through two reload
   await startExitMark(page);
   await expect(saveDialog(page)).toBeVisible();
   await page.reload();
-  await expectHome(page);
-  await expect(badge(page, 'Sin conexión')).toBeVisible();
+  // Home when the exit was not stored yet; the sign-in screen when it was: stored with it, the
+  // owed sign-out is completed at start-up (the unsent records stay on the phone).
+  const home = page.getByRole('button', { name: 'Más opciones' });
+  const login = page.getByLabel('Usuario', { exact: true });
+  await expect(home.or(login)).toBeVisible({ timeout: 20_000 });
   // Only the installation-start event, sent before the connection went.
   expect(kept(app.sim).map((r) => r.path)).toEqual([PATH_EVENTOS]);
+  if (await login.isVisible()) {
+    const line =
+      '[field-day offline] the exit mark whose page went away: stored before the reload, the sign-out completed at start-up';
+    console.log(line);
+    it.info().annotations.push({ type: 'interrupted save', description: line });
+    // Signed in again with the connection back: the day's records held on the phone go out once.
+    await context.setOffline(false);
+    await signIn(page);
+    await expect.poll(() => kept(app.sim).length, { timeout: 20_000 }).toBe(DAY_RECORDS);
+    await settle(app.sim);
+    await expectDayOnServer(app.sim, day);
+    await expectLiveSelfies(page, app.sim);
+    for (const [id, n] of postedCounts(await requestLog(app.sim))) expect(n, id).toBe(1);
+    return;
+  }
+  await expect(badge(page, 'Sin conexión')).toBeVisible();
 
   // The connection returns: the synchronisation sends what the phone holds.
   await context.setOffline(false);
