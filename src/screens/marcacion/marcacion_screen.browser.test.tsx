@@ -210,6 +210,29 @@ describe('attendance mark', () => {
     expect(await enviadas(bench)).toHaveLength(1);
   });
 
+  it.each([
+    { caso: 'entry', tipo: 1, boton: 'Registrar y Continuar', clave: 'session_marcacion_realizada' },
+    {
+      caso: 'exit that ends the session',
+      tipo: 2,
+      boton: 'Registrar y Cerrar Sesión',
+      clave: 'session_cierre_pendiente',
+    },
+  ])('a refused $caso mark: its message, kept as rejected, nothing of it left in the session', async (c) => {
+    bench = await setupScreenBench({ clock: 'system' });
+    await iniciarSesionDemo(bench, { cinId: DEMO.torre.cinId });
+    if (c.tipo === 1) await bench.preferences.remove('session_marcacion_realizada');
+    await bench.sim.fault({ path: ENVIO, kind: 'status', status: 400 });
+    const screen = await abrirMarcacion(bench, { tipoMarcacion: c.tipo, volverAlTerminar: false });
+    await tomarSelfie(screen);
+    await screen.getByRole('button', { name: c.boton }).click();
+    await expect.element(screen.getByText('Error del servidor: 400')).toBeVisible();
+    await expect.element(screen.getByRole('button', { name: c.boton })).toBeEnabled();
+    expect(bench.stack()).toEqual(['bench', 'MarcacionScreen']);
+    expect(await marcas()).toMatchObject([{ mar_tipo_marcacion: c.tipo, enviado: 2 }]);
+    expect(await bench.preferences.getBool(c.clave)).toBeNull();
+  });
+
   it('a double press before the screen redraws stores one mark', async () => {
     bench = await setupScreenBench({ clock: 'system' });
     await iniciarSesionDemo(bench, { cinId: DEMO.torre.cinId });
