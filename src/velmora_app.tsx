@@ -40,10 +40,12 @@ import { UpdateBlockingLayer } from './widgets/comun/update_blocking_layer';
  * Decides the first screen. A stored session (a user id and the confirmed entry) is re-validated:
  * one the server refuses is signed out and leads to the session-ended screen; otherwise the local
  * data is prepared and the home screen follows. Without one, onboarding follows unless it was
- * completed and the privacy policy needs no new acceptance (then the sign-in screen).
+ * completed and the privacy policy needs no new acceptance (then the sign-in screen). An owed
+ * sign-out (`SessionService.cierrePendiente`) comes before all of it.
  */
 export async function resolverPantallaInicial(): Promise<AppRoute<unknown>> {
   const session = SessionService.instance;
+  if (await session.cierrePendiente()) return completarCierrePendiente();
   if (await session.cargarDesdePrefs()) {
     const estado = await AuthService.instance.revalidarSesion();
     if (estado === SesionEstado.invalida) {
@@ -78,6 +80,23 @@ export async function resolverPantallaInicial(): Promise<AppRoute<unknown>> {
   }
   const { onboardingRoute } = await import('./screens/onboarding/onboarding_screen');
   return onboardingRoute();
+}
+
+/**
+ * An exit mark that ended the session was stored, but the sign-out did not finish (the app was
+ * closed or reloaded meanwhile): the sign-out is completed (unsent records stay on the phone) and
+ * the sign-in screen follows. A failure is logged; the owed sign-out stays for the next start.
+ */
+async function completarCierrePendiente(): Promise<AppRoute<unknown>> {
+  const session = SessionService.instance;
+  try {
+    if (await session.cargarDesdePrefs()) await AuthService.instance.cerrarSesion();
+    else await session.limpiarPrefs();
+  } catch (e) {
+    Log.e('[main] Error completando el cierre de sesión pendiente', { error: e });
+  }
+  const { loginRoute } = await import('./screens/login/login_screen');
+  return loginRoute();
 }
 
 // ---- the splash ----

@@ -91,6 +91,10 @@ function readAsBase64(blob: Blob): Promise<string> {
 
 let stills = 0;
 
+/** The longest a still waits for the camera's next frame. */
+export const FRAME_WAIT_MS = 5000;
+const SIN_IMAGEN = 'La cámara no entregó ninguna imagen.';
+
 /** Writes a still to the application's cache directory and gives its path (a file URI on Android). */
 async function writeStill(blob: Blob): Promise<string> {
   const { Filesystem, Directory } = await import('@capacitor/filesystem');
@@ -110,6 +114,7 @@ class WebCameraSession implements CameraSession {
   constructor(
     readonly camera: CameraDescription,
     readonly stream: MediaStream,
+    private readonly write: StillWriter,
   ) {
     // A video element of its own for the stills, so the preview's element may come and go.
     this.video = document.createElement('video');
@@ -125,19 +130,54 @@ class WebCameraSession implements CameraSession {
   async takePicture(): Promise<string> {
     if (this._released) throw new CameraError('failed', 'La cámara ya fue liberada.');
     const v = this.video;
-    if (v.readyState < HTMLMediaElement.HAVE_CURRENT_DATA) {
-      await new Promise<void>((resolve, reject) => {
-        v.addEventListener('loadeddata', () => resolve(), { once: true });
-        v.addEventListener('error', () => reject(new CameraError('failed')), { once: true });
-        void v.play().catch(reject);
-      });
-    }
+    await this.liveFrame();
+    if (this._released) throw new CameraError('failed', 'La cámara ya fue liberada.');
     const canvas = new OffscreenCanvas(v.videoWidth, v.videoHeight);
     const ctx = canvas.getContext('2d');
     if (!ctx) throw new CameraError('failed', 'Sin lienzo para la foto.');
     ctx.drawImage(v, 0, 0);
     const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: STILL_JPEG_QUALITY });
-    return writeStill(blob);
+    return this.write(blob);
+  }
+
+  /**
+   * Plays the element and waits until it has rendered a frame of the stream, so the still is the
+   * live picture: an element that was never played (or was paused with the page) draws black.
+   * Every still waits for a new frame, whatever the element's state, within `FRAME_WAIT_MS`.
+   */
+  private liveFrame(): Promise<void> {
+    const v = this.video;
+    const track = this.stream.getVideoTracks()[0];
+    if (track?.readyState !== 'live') {
+      return Promise.reject(new CameraError('failed', 'La cámara no está transmitiendo imagen.'));
+    }
+    return new Promise<void>((resolve, reject) => {
+      const clock = platform().clock;
+      const startTime = v.currentTime;
+      let done = false;
+      const finish = (error?: CameraError) => {
+        if (done) return;
+        done = true;
+        clock.clearTimeout(timer);
+        v.removeEventListener('timeupdate', onTimeUpdate);
+        v.removeEventListener('error', onError);
+        if (error) reject(error);
+        else if (v.videoWidth === 0 || v.videoHeight === 0) reject(new CameraError('failed', SIN_IMAGEN));
+        else resolve();
+      };
+      // Where frame callbacks are missing, a playing element whose time moved has shown a frame.
+      const onTimeUpdate = () => {
+        if (!v.paused && v.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA && v.currentTime > startTime) {
+          finish();
+        }
+      };
+      const onError = () => finish(new CameraError('failed', SIN_IMAGEN));
+      const timer = clock.setTimeout(() => finish(new CameraError('failed', SIN_IMAGEN)), FRAME_WAIT_MS);
+      v.addEventListener('timeupdate', onTimeUpdate);
+      v.addEventListener('error', onError, { once: true });
+      if (typeof v.requestVideoFrameCallback === 'function') v.requestVideoFrameCallback(() => finish());
+      v.play().catch((e: unknown) => finish(new CameraError('failed', SIN_IMAGEN, { cause: e })));
+    });
   }
 
   release(): void {
@@ -148,8 +188,13 @@ class WebCameraSession implements CameraSession {
   }
 }
 
-/** The WebView and a plain browser: `getUserMedia`. */
+/** Where a still's JPEG goes; gives the file's path. */
+export type StillWriter = (jpeg: Blob) => Promise<string>;
+
+/** The WebView and a plain browser: `getUserMedia`. Stills go to the cache directory by default. */
 export class WebCamera implements Camera {
+  constructor(private readonly write: StillWriter = writeStill) {}
+
   async availableCameras(): Promise<CameraDescription[]> {
     const md = navigator.mediaDevices;
     if (!md?.enumerateDevices) return [];
@@ -190,7 +235,7 @@ export class WebCamera implements Camera {
       }
       throw new CameraError('failed', (e as Error)?.message || MENSAJES.failed, { cause: e });
     }
-    return new WebCameraSession(camera, stream);
+    return new WebCameraSession(camera, stream, this.write);
   }
 }
 

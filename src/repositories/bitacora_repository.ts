@@ -3,7 +3,7 @@ import { type JsonObject, valueText } from '../models/json_read';
 import type { JsonObjeto } from '../models/registro_campos';
 import { tamanoBytesDesdeTexto } from '../models/tamano_archivo';
 import { TipoEvento } from '../models/tipo_evento';
-import type { Aceptacion } from '../services/local_database/capturados';
+import type { Aceptacion, EnTransaccion } from '../services/local_database/capturados';
 import type { LocalDatabaseService } from '../services/local_database_service';
 import { jsonParaLog, Log } from '../utils/log';
 import { RepositorioEnvio } from './repositorio_envio';
@@ -32,8 +32,8 @@ export class BitacoraRepository extends RepositorioEnvio<BitacoraModel> {
     });
   }
 
-  protected _insertar(b: BitacoraModel): Promise<BitacoraModel> {
-    return this.db.insertBitacora(b);
+  protected _insertar(b: BitacoraModel, enTransaccion?: EnTransaccion): Promise<BitacoraModel> {
+    return this.db.insertBitacora(b, enTransaccion);
   }
 
   protected _pendientes(): Promise<BitacoraModel[]> {

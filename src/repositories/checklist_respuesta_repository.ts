@@ -6,9 +6,15 @@ import { type JsonObject, optText, valueText } from '../models/json_read';
 import type { JsonObjeto } from '../models/registro_campos';
 import { TipoEvento } from '../models/tipo_evento';
 import { ConectividadService } from '../services/conectividad_service';
+import type { EnTransaccion } from '../services/local_database/capturados';
 import type { LocalDatabaseService } from '../services/local_database_service';
 import { Log } from '../utils/log';
-import { filasEnVuelo, RepositorioEnvio } from './repositorio_envio';
+import { filasEnVuelo, type PasosLocales, RepositorioEnvio } from './repositorio_envio';
+
+/** A revision's local steps, with its file rows (stored in the same transaction). */
+export interface PasosRevision extends PasosLocales {
+  archivos?: readonly ChecklistRespuestaDetalleArchivoModel[];
+}
 
 /** Answers that fill a schedule slot (`ccrIdProgramacion` 1 or more). */
 export const ENDPOINT_CHECKLIST_PROGRAMADA =
@@ -204,24 +210,30 @@ export class ChecklistRespuestaRepository extends RepositorioEnvio<ChecklistResp
 
   /**
    * Stores the answer with its details (`respuesta.detalles`), its files and its positions
-   * (`respuesta.geolocalizaciones`) in one transaction, then, when connected, calls `onEnviando`
-   * and sends it at once; a rejection by the server reaches the caller. Returns the answer as given.
-   * `archivos` are the answer's file rows (content: the file's path); rows stored earlier under the
-   * same answer are kept and sent as well.
+   * (`respuesta.geolocalizaciones`) in one transaction, with the save's own rows
+   * (`pasos.enTransaccion`), then the save's preferences (`pasos.antesDelEnvio`), then, when
+   * connected, calls `onEnviando` and sends it at once; a rejection by the server reaches the
+   * caller. Returns the answer as given. `archivos` (or `pasos.archivos`) are the answer's file rows
+   * (content: the file's path); rows stored earlier under the same answer are kept and sent as well.
    */
   override async registrar(
     respuesta: ChecklistRespuestaModel,
     onEnviando: () => void,
-    archivos: readonly ChecklistRespuestaDetalleArchivoModel[] = [],
+    archivosOPasos: readonly ChecklistRespuestaDetalleArchivoModel[] | PasosRevision = [],
   ): Promise<ChecklistRespuestaModel> {
+    const pasos: PasosRevision = Array.isArray(archivosOPasos)
+      ? { archivos: archivosOPasos }
+      : (archivosOPasos as PasosRevision);
     await this.db.insertChecklistRespuestaCompleta(
       respuesta,
       respuesta.detalles,
-      archivos,
+      pasos.archivos ?? [],
       respuesta.geolocalizaciones,
+      pasos.enTransaccion,
     );
     // Stored again as pending: a verdict of an earlier save no longer holds.
     filasEnVuelo.olvidarResuelta(this.config.tipo, respuesta.ccrId);
+    await this._pasosAntesDelEnvio(pasos);
     if (!(await ConectividadService.hayConexion())) return respuesta;
     onEnviando();
     await this._enviarLote([respuesta], true);
@@ -229,8 +241,11 @@ export class ChecklistRespuestaRepository extends RepositorioEnvio<ChecklistResp
   }
 
   /** The answer whole, without file rows (those come through `registrar`). */
-  protected async _insertar(r: ChecklistRespuestaModel): Promise<ChecklistRespuestaModel> {
-    await this.db.insertChecklistRespuestaCompleta(r, r.detalles, [], r.geolocalizaciones);
+  protected async _insertar(
+    r: ChecklistRespuestaModel,
+    enTransaccion?: EnTransaccion,
+  ): Promise<ChecklistRespuestaModel> {
+    await this.db.insertChecklistRespuestaCompleta(r, r.detalles, [], r.geolocalizaciones, enTransaccion);
     return r;
   }
 

@@ -3,7 +3,7 @@ import type { JsonObject } from '../models/json_read';
 import type { MarcacionModel } from '../models/marcacion_model';
 import type { JsonObjeto } from '../models/registro_campos';
 import { TipoEvento } from '../models/tipo_evento';
-import type { Aceptacion } from '../services/local_database/capturados';
+import type { Aceptacion, EnTransaccion } from '../services/local_database/capturados';
 import type { LocalDatabaseService } from '../services/local_database_service';
 import { SessionService } from '../services/session_service';
 import { ADELANTADAS_POR_LECTURA, RepositorioEnvio } from './repositorio_envio';
@@ -34,8 +34,8 @@ export class MarcacionRepository extends RepositorioEnvio<MarcacionModel> {
     });
   }
 
-  protected _insertar(m: MarcacionModel): Promise<MarcacionModel> {
-    return this.db.insertMarcacion(m);
+  protected _insertar(m: MarcacionModel, enTransaccion?: EnTransaccion): Promise<MarcacionModel> {
+    return this.db.insertMarcacion(m, enTransaccion);
   }
 
   protected _pendientes(): Promise<MarcacionModel[]> {

@@ -3,6 +3,7 @@ import type { OrdenTrabajoModel } from '../models/orden_trabajo_model';
 import type { JsonObjeto } from '../models/registro_campos';
 import { tamanoKilobytesDesdeTexto } from '../models/tamano_archivo';
 import { TipoEvento } from '../models/tipo_evento';
+import type { EnTransaccion } from '../services/local_database/capturados';
 import type { LocalDatabaseService } from '../services/local_database_service';
 import { SyncState } from '../services/sync_state';
 import type { JsonOut } from '../utils/json_writer';
@@ -79,8 +80,8 @@ export class OrdenTrabajoRepository extends RepositorioEnvio<OrdenTrabajoModel> 
     });
   }
 
-  protected _insertar(o: OrdenTrabajoModel): Promise<OrdenTrabajoModel> {
-    return this.db.insertOrdenTrabajo(o);
+  protected _insertar(o: OrdenTrabajoModel, enTransaccion?: EnTransaccion): Promise<OrdenTrabajoModel> {
+    return this.db.insertOrdenTrabajo(o, enTransaccion);
   }
 
   protected _pendientes(): Promise<OrdenTrabajoModel[]> {

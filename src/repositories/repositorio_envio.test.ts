@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import type { RecordAnswer } from '../../backoffice/routes/inserts';
 import type { Fault } from '../../backoffice/server';
 import { TipoEvento } from '../models/tipo_evento';
+import type { SqlExecutor } from '../platform/sqlite/index';
 import { ApiException } from '../services/api_exception';
+import { guardarFormularioBorrador } from '../services/local_database/borradores_notificaciones';
 import { LocalDatabaseService } from '../services/local_database_service';
 import { BitacoraRepository } from './bitacora_repository';
 import {
@@ -424,6 +426,65 @@ describe('storing first, sending when connected', () => {
       /injected failure/,
     );
     expect(env.http.sent).toHaveLength(0);
+  });
+});
+
+describe("a save's local steps, written with its record", () => {
+  const conPasos = TIPOS.filter((t) => t.tabla !== 'eventos');
+  const borradores = async () =>
+    (await (await db().database).query('SELECT clave FROM formulario_borradores')).map((r) => r.clave);
+  const borrador = (clave: string) => (tx: SqlExecutor) =>
+    guardarFormularioBorrador(tx, { tipo: 'bitacora', clave, payload: {} });
+
+  it.each(conPasos)('$nombre: rows in its transaction, then preferences, then the send', async (t) => {
+    const pasos: string[] = [];
+    await (t.crear() as RepositorioEnvio<unknown>).registrar(
+      t.registro(),
+      () => pasos.push(`enviando tras ${env.http.sent.length}`),
+      {
+        enTransaccion: async (tx) => {
+          await borrador('con')(tx);
+          pasos.push('fila');
+        },
+        antesDelEnvio: async () => {
+          pasos.push(`preferencias tras ${env.http.sent.length}`);
+        },
+      },
+    );
+    expect(pasos).toEqual(['fila', 'preferencias tras 0', 'enviando tras 0']);
+    expect(await borradores()).toEqual(['con']);
+    expect(await cuerpos(env, t.path)).toHaveLength(1);
+  });
+
+  it.each(conPasos)('$nombre: a failing row undoes the record; nothing else runs', async (t) => {
+    let preferencias = 0;
+    await expect(
+      (t.crear() as RepositorioEnvio<unknown>).registrar(t.registro(), () => undefined, {
+        enTransaccion: async (tx) => {
+          await borrador('a medias')(tx);
+          throw new Error('disco lleno');
+        },
+        antesDelEnvio: async () => {
+          preferencias += 1;
+        },
+      }),
+    ).rejects.toThrow('disco lleno');
+    expect(await (await db().database).query(`SELECT 1 FROM ${t.tabla}`)).toEqual([]);
+    expect(await borradores()).toEqual([]);
+    expect(preferencias).toBe(0);
+    expect(env.http.sent).toHaveLength(0);
+  });
+
+  it('a failing preference is logged; the record stays stored and is sent', async () => {
+    await new MarcacionRepository(db()).registrar(marcacion(), () => undefined, {
+      antesDelEnvio: () => Promise.reject(new Error('sin espacio')),
+    });
+    expect(await enviado('marcaciones', 1)).toBe(1);
+    expect(
+      lineas(env, '[MarcacionRepository]').some((l) =>
+        l.includes('[MarcacionRepository] Registro guardado; fallaron sus pasos locales'),
+      ),
+    ).toBe(true);
   });
 });
 

@@ -4,9 +4,13 @@
  * differs only in the hooks below.
  *
  * The road of a record:
- * - `registrar(registro, onEnviando)`: store first (`_insertar`; a failure of the store reaches the
- *   caller), then, when `ConectividadService.hayConexion` says so, call `onEnviando` (not awaited)
- *   and send the stored record at once with `propagar` true. Returns the stored record.
+ * - `registrar(registro, onEnviando, pasos)`: store first (`_insertar`; a failure of the store reaches
+ *   the caller), with the save's own rows (`pasos.enTransaccion`: a draft's delete, a slot's close)
+ *   in the record's transaction; then the save's preferences (`pasos.antesDelEnvio`, a failure
+ *   logged); then, when `ConectividadService.hayConexion` says so, call `onEnviando` (not awaited)
+ *   and send the stored record at once with `propagar` true. Returns the stored record. So what a
+ *   save means on the phone is written before its send can hold it up, and a reload or kill during
+ *   the send finds it done.
  * - `sincronizarPendientes()`: when connected, read the kind's pending rows (`_pendientes`) and send
  *   them one per request, one after the other; a row that fails stays pending and the loop goes on.
  *   The next row's item is built while a request travels (the kinds that read several rows
@@ -61,7 +65,7 @@ import { platform } from '../platform/index';
 import { ApiClient } from '../services/api_client';
 import { ApiException } from '../services/api_exception';
 import { ConectividadService } from '../services/conectividad_service';
-import type { Aceptacion } from '../services/local_database/capturados';
+import type { Aceptacion, EnTransaccion } from '../services/local_database/capturados';
 import type { LocalDatabaseService } from '../services/local_database_service';
 import { SyncState } from '../services/sync_state';
 import { ArchivoNoEncontradoError, archivoABase64 } from '../utils/archivo_base64';
@@ -286,6 +290,16 @@ export interface ConfigEnvio<T> {
   propagarRechazo?: boolean;
 }
 
+/**
+ * The local consequences of a save, written with its record: `enTransaccion` in the record's own
+ * transaction (rows of the store), `antesDelEnvio` once it is stored and before its send starts
+ * (preferences); a failure of the latter is logged and the record stays stored.
+ */
+export interface PasosLocales {
+  enTransaccion?: EnTransaccion;
+  antesDelEnvio?: () => Promise<void>;
+}
+
 /** HTTP statuses from 400 to 499 that mean "try later" rather than a refusal of the record. */
 const REINTENTABLES = new Set([401, 408, 429]);
 
@@ -339,8 +353,11 @@ export abstract class RepositorioEnvio<T> {
 
   // ---- per-kind hooks ----
 
-  /** Stores the record (head row, files, positions) and returns it with its local id. */
-  protected abstract _insertar(registro: T): Promise<T>;
+  /**
+   * Stores the record (head row, files, positions), and the save's own rows (`enTransaccion`) in
+   * the same transaction; returns it with its local id.
+   */
+  protected abstract _insertar(registro: T, enTransaccion?: EnTransaccion): Promise<T>;
   /** The kind's pending rows, in the store's order. */
   protected abstract _pendientes(): Promise<T[]>;
   /** The record's local id, if it has one. */
@@ -403,23 +420,41 @@ export abstract class RepositorioEnvio<T> {
 
   // ---- the pattern ----
 
-  /** Stores the record and, when connected, sends it at once; a rejection reaches the caller. */
-  async registrar(registro: T, onEnviando: () => void): Promise<T> {
-    return this._registrar(registro, onEnviando, true);
+  /**
+   * Stores the record with the save's local steps (`pasos`) and, when connected, sends it at once;
+   * a rejection reaches the caller.
+   */
+  async registrar(registro: T, onEnviando: () => void, pasos?: PasosLocales): Promise<T> {
+    return this._registrar(registro, onEnviando, true, pasos);
   }
 
   protected async _registrar(
     registro: T,
     onEnviando: (() => void) | undefined,
     propagar: boolean,
+    pasos: PasosLocales = {},
   ): Promise<T> {
-    const guardado = await this._insertar(registro);
+    const guardado = await this._insertar(registro, pasos.enTransaccion);
     const id = this._idLocal(guardado);
     if (id !== undefined) filasEnVuelo.olvidarResuelta(this.config.tipo, id);
+    await this._pasosAntesDelEnvio(pasos);
     if (!(await ConectividadService.hayConexion())) return guardado;
     onEnviando?.();
     await this._enviarLote([guardado], propagar);
     return guardado;
+  }
+
+  /** The save's preferences, once its record is stored: a failure is logged, the record stays. */
+  protected async _pasosAntesDelEnvio(pasos: PasosLocales): Promise<void> {
+    if (!pasos.antesDelEnvio) return;
+    try {
+      await pasos.antesDelEnvio();
+    } catch (e) {
+      Log.e(`${this.config.componente} Registro guardado; fallaron sus pasos locales`, {
+        error: e,
+        stackTrace: pila(e),
+      });
+    }
   }
 
   /**

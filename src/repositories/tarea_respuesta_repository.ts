@@ -3,7 +3,7 @@ import type { JsonObjeto } from '../models/registro_campos';
 import { tamanoBytesDesdeTexto } from '../models/tamano_archivo';
 import type { TareaRespuestaModel } from '../models/tarea_respuesta_model';
 import { TipoEvento } from '../models/tipo_evento';
-import type { Aceptacion } from '../services/local_database/capturados';
+import type { Aceptacion, EnTransaccion } from '../services/local_database/capturados';
 import type { LocalDatabaseService } from '../services/local_database_service';
 import { RepositorioEnvio } from './repositorio_envio';
 
@@ -32,8 +32,8 @@ export class TareaRespuestaRepository extends RepositorioEnvio<TareaRespuestaMod
     });
   }
 
-  protected _insertar(r: TareaRespuestaModel): Promise<TareaRespuestaModel> {
-    return this.db.insertTareaRespuesta(r);
+  protected _insertar(r: TareaRespuestaModel, enTransaccion?: EnTransaccion): Promise<TareaRespuestaModel> {
+    return this.db.insertTareaRespuesta(r, enTransaccion);
   }
 
   protected _pendientes(): Promise<TareaRespuestaModel[]> {

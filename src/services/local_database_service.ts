@@ -165,8 +165,11 @@ export class LocalDatabaseService {
   // ==== captured records and the whole store ====
 
   /** Stores the mark and its positions in one transaction; the mark comes back with its new id. */
-  async insertMarcacion(m: MarcacionModel): Promise<MarcacionModel> {
-    return capturados.insertMarcacion(await this.database, m);
+  async insertMarcacion(
+    m: MarcacionModel,
+    enTransaccion?: capturados.EnTransaccion,
+  ): Promise<MarcacionModel> {
+    return capturados.insertMarcacion(await this.database, m, enTransaccion);
   }
 
   async insertGeolocalizacion(geo: GeolocalizacionModel, origenId: number): Promise<void> {
@@ -178,18 +181,24 @@ export class LocalDatabaseService {
   }
 
   /** Stores the entry, its files and its positions in one transaction. */
-  async insertBitacora(b: BitacoraModel): Promise<BitacoraModel> {
-    return capturados.insertBitacora(await this.database, b);
+  async insertBitacora(b: BitacoraModel, enTransaccion?: capturados.EnTransaccion): Promise<BitacoraModel> {
+    return capturados.insertBitacora(await this.database, b, enTransaccion);
   }
 
   /** Stores the order, its files and its positions in one transaction. */
-  async insertOrdenTrabajo(o: OrdenTrabajoModel): Promise<OrdenTrabajoModel> {
-    return capturados.insertOrdenTrabajo(await this.database, o);
+  async insertOrdenTrabajo(
+    o: OrdenTrabajoModel,
+    enTransaccion?: capturados.EnTransaccion,
+  ): Promise<OrdenTrabajoModel> {
+    return capturados.insertOrdenTrabajo(await this.database, o, enTransaccion);
   }
 
   /** Stores the answer, its files and its positions and completes its task, in one transaction. */
-  async insertTareaRespuesta(r: TareaRespuestaModel): Promise<TareaRespuestaModel> {
-    return capturados.insertTareaRespuesta(await this.database, r);
+  async insertTareaRespuesta(
+    r: TareaRespuestaModel,
+    enTransaccion?: capturados.EnTransaccion,
+  ): Promise<TareaRespuestaModel> {
+    return capturados.insertTareaRespuesta(await this.database, r, enTransaccion);
   }
 
   async insertOrUpdateChecklistRespuesta(r: ChecklistRespuestaModel): Promise<void> {
@@ -210,6 +219,7 @@ export class LocalDatabaseService {
     detalles: readonly ChecklistRespuestaDetalleModel[],
     archivos: readonly ChecklistRespuestaDetalleArchivoModel[],
     posiciones: readonly GeolocalizacionModel[],
+    enTransaccion?: capturados.EnTransaccion,
   ): Promise<void> {
     return capturados.insertChecklistRespuestaCompleta(
       await this.database,
@@ -217,6 +227,7 @@ export class LocalDatabaseService {
       detalles,
       archivos,
       posiciones,
+      enTransaccion,
     );
   }
 

@@ -103,6 +103,12 @@ describe('SessionService', () => {
         secure: [],
       },
       {
+        name: 'marcarCierrePendiente',
+        run: () => s.marcarCierrePendiente(),
+        prefs: ['set session_cierre_pendiente'],
+        secure: [],
+      },
+      {
         name: 'guardarUbicacionEventos',
         run: () => s.guardarUbicacionEventos(true),
         prefs: ['set session_ubicacion_eventos'],
@@ -126,6 +132,7 @@ describe('SessionService', () => {
           'remove session_marcacion_realizada',
           'remove session_ubicacion_eventos',
           'remove session_configuracion_app',
+          'remove session_cierre_pendiente',
         ],
         secure: ['remove session_usu_pass'],
       },

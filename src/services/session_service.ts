@@ -27,6 +27,8 @@ const K_CLI_NOMBRE = 'session_cli_nombre';
 const K_CIN_ID = 'session_cin_id';
 const K_CIN_NOMBRE = 'session_cin_nombre';
 const K_MARCACION_REALIZADA = 'session_marcacion_realizada';
+/** An exit mark that ends the session was stored: the sign-out is owed (start-up completes it). */
+const K_CIERRE_PENDIENTE = 'session_cierre_pendiente';
 const K_UBICACION_EVENTOS = 'session_ubicacion_eventos';
 /**
  * The last module configuration received, so that module cards and required marks survive a
@@ -238,6 +240,34 @@ export class SessionService {
     await platform().preferences.setBool(K_MARCACION_REALIZADA, true);
   }
 
+  /**
+   * An exit mark that ends the session is being stored: from now on the sign-out is owed, and a
+   * start-up that finds this completes it. Removed last by `limpiarPrefs`, once the rest is gone.
+   */
+  async marcarCierrePendiente(): Promise<void> {
+    await platform().preferences.setBool(K_CIERRE_PENDIENTE, true);
+  }
+
+  /** The owed sign-out is off again (its exit mark was refused). */
+  async olvidarCierrePendiente(): Promise<void> {
+    await platform().preferences.remove(K_CIERRE_PENDIENTE);
+  }
+
+  /** Whether the confirmed entry is stored. */
+  async entradaRealizada(): Promise<boolean> {
+    return (await platform().preferences.getBool(K_MARCACION_REALIZADA)) === true;
+  }
+
+  /** The confirmed entry is off again (its mark was refused). */
+  async desmarcarEntradaRealizada(): Promise<void> {
+    await platform().preferences.remove(K_MARCACION_REALIZADA);
+  }
+
+  /** Whether a sign-out is owed (see `marcarCierrePendiente`). */
+  async cierrePendiente(): Promise<boolean> {
+    return (await platform().preferences.getBool(K_CIERRE_PENDIENTE)) === true;
+  }
+
   /** Sets the location-capture switch (its observers hear of a change), then stores it. */
   async guardarUbicacionEventos(valor: boolean): Promise<void> {
     this.capturarUbicacionEventos = valor;
@@ -245,8 +275,8 @@ export class SessionService {
   }
 
   /**
-   * Removes the sixteen keys, then the stored module configuration, one after another; a failing
-   * removal stops there and is raised.
+   * Removes the sixteen keys, then the stored module configuration, then the owed sign-out, one
+   * after another; a failing removal stops there and is raised.
    */
   async limpiarPrefs(): Promise<void> {
     const prefs = platform().preferences;
@@ -271,6 +301,7 @@ export class SessionService {
     ]) {
       await prefs.remove(key);
     }
+    await prefs.remove(K_CIERRE_PENDIENTE);
   }
 
   /** Empties the memory: the empty user, the six lists, the attachment limit and the switch; `dispositivo` stays. */

@@ -21,8 +21,9 @@ import { AppRoute } from '../navigation/route';
 import type { FakeAppUpdate } from '../platform/app_update_fake';
 import type { FakeBackButton } from '../platform/back_button_fake';
 import type { FakeBase64Worker } from '../platform/base64_worker_fake';
+import { WebCamera } from '../platform/camera';
 import type { FakeCamera } from '../platform/camera_fake';
-import { SystemClock } from '../platform/clock';
+import { SystemClock, type TimerHandle } from '../platform/clock';
 import { FakeClock } from '../platform/clock_fake';
 import type { FakeConsole } from '../platform/console';
 import type { FakeCrashReporter } from '../platform/crash_fake';
@@ -58,6 +59,11 @@ export interface ScreenBenchOptions {
   theme?: ThemeMode;
   /** A fake clock (default, at 2026-01-15 12:00 UTC) or the system clock. */
   clock?: FakeClock | 'system';
+  /**
+   * The scripted fake camera (default), or Chromium's fake capture device through the
+   * application's own `WebCamera`, its stills written to `files` under "/cache/".
+   */
+  camera?: 'fake' | 'chromium';
 }
 
 /** The simulator behind the proxy: its request log, faults and reset. */
@@ -94,7 +100,7 @@ export interface ScreenBench {
   haptics: FakeHaptics;
   urlLauncher: FakeUrlLauncher;
   appUpdate: FakeAppUpdate;
-  /** One front camera; its stills are written to `files`. */
+  /** One front camera; its stills are written to `files` (not installed with `camera: 'chromium'`). */
   camera: FakeCamera;
   /** Camera, gallery and file picker: scripted picks and permissions. */
   mediaPicker: FakeMediaPicker;
@@ -112,8 +118,55 @@ export interface ScreenBench {
   render(content: ReactNode | AppRoute<unknown>): Promise<RenderResult>;
   /** Changes the stored theme mode (the rendered tree follows). */
   setTheme(mode: ThemeMode): Promise<void>;
+  /**
+   * The app killed and started again over the same stores, as a reload does: the rendered tree
+   * goes, the old run is frozen (its timers stop; a request of it that the simulator holds never
+   * comes back to it), every singleton is forgotten and the database closed. Preferences, secure
+   * storage, files and the database file stay; a fresh clock (a system clock stays one; a fake
+   * clock starts where the old one stood) and fresh fakes for the rest are installed around them,
+   * and the bench's fields name the new ones. Render the app again afterwards.
+   */
+  restart(): Promise<void>;
   /** Unmounts, closes the database and forgets every singleton. */
   dispose(): Promise<void>;
+}
+
+/** A system clock whose timers can all be stopped at once, and that starts none after that (a killed run). */
+class StoppableClock extends SystemClock {
+  private readonly live = new Set<TimerHandle>();
+  private stopped = false;
+
+  override setTimeout(fn: () => void, ms: number): TimerHandle {
+    if (this.stopped) return { id: -1 };
+    const h = super.setTimeout(() => {
+      this.live.delete(h);
+      fn();
+    }, ms);
+    this.live.add(h);
+    return h;
+  }
+  override clearTimeout(handle: TimerHandle | undefined | null): void {
+    if (handle) this.live.delete(handle);
+    super.clearTimeout(handle);
+  }
+  override setInterval(fn: () => void, ms: number): TimerHandle {
+    if (this.stopped) return { id: -1 };
+    const h = super.setInterval(fn, ms);
+    this.live.add(h);
+    return h;
+  }
+  override clearInterval(handle: TimerHandle | undefined | null): void {
+    if (handle) this.live.delete(handle);
+    super.clearInterval(handle);
+  }
+  stop(): void {
+    this.stopped = true;
+    for (const h of this.live) {
+      super.clearTimeout(h);
+      super.clearInterval(h);
+    }
+    this.live.clear();
+  }
 }
 
 let benches = 0;
@@ -146,11 +199,20 @@ export async function setupScreenBench(opts: ScreenBenchOptions = {}): Promise<S
   resetAllSingletons();
   // A database file of its own per bench: the pool is shared by every file of the run.
   const dir = `/bench-${Date.now().toString(36)}-${++benches}`;
-  const clock = opts.clock === 'system' ? new SystemClock() : (opts.clock ?? new FakeClock());
+  let clock: FakeClock | SystemClock =
+    opts.clock === 'system' ? new StoppableClock() : (opts.clock ?? new FakeClock());
   const files = new FakeFiles(`${dir}/databases`);
   const parts = { ...createFakeParts(clock, files), files };
-  const platform = installPlatform({
+  let stillsChromium = 0;
+  const camaraChromium = () =>
+    new WebCamera(async (jpeg) => {
+      const path = `/cache/CHR${1000 + ++stillsChromium}.jpg`;
+      files.put(path, new Uint8Array(await jpeg.arrayBuffer()));
+      return path;
+    });
+  let platform = installPlatform({
     ...parts,
+    ...(opts.camera === 'chromium' ? { camera: camaraChromium() } : {}),
     clock,
     sqlite: new WasmSqliteDriver(),
     http: new FetchHttp(),
@@ -166,7 +228,7 @@ export async function setupScreenBench(opts: ScreenBenchOptions = {}): Promise<S
 
   const key = new NavigatorKey();
   let rendered: RenderResult | undefined;
-  return {
+  const bench: ScreenBench = {
     ...parts,
     platform,
     clock,
@@ -200,6 +262,27 @@ export async function setupScreenBench(opts: ScreenBenchOptions = {}): Promise<S
     async setTheme(mode) {
       await ThemeService.instance.setMode(mode);
     },
+    async restart() {
+      await rendered?.unmount();
+      rendered?.container.remove();
+      rendered = undefined;
+      if (clock instanceof StoppableClock) clock.stop();
+      const db = await LocalDatabaseService.instance.database.catch(() => undefined);
+      resetAllSingletons();
+      await db?.close().catch(() => undefined);
+      clock = clock instanceof FakeClock ? new FakeClock(clock.nowMs()) : new StoppableClock();
+      const { preferences, secureStorage } = bench;
+      const fresh = { ...createFakeParts(clock, files), files, preferences, secureStorage };
+      platform = installPlatform({
+        ...fresh,
+        ...(opts.camera === 'chromium' ? { camera: camaraChromium() } : {}),
+        clock,
+        sqlite: new WasmSqliteDriver(),
+        http: new FetchHttp(),
+      });
+      Object.assign(bench, fresh, { platform, clock });
+      await ThemeService.instance.cargar();
+    },
     async dispose() {
       await rendered?.unmount();
       rendered?.container.remove();
@@ -207,6 +290,8 @@ export async function setupScreenBench(opts: ScreenBenchOptions = {}): Promise<S
       const db = await LocalDatabaseService.instance.database.catch(() => undefined);
       resetAllSingletons();
       await db?.close().catch(() => undefined);
+      if (clock instanceof StoppableClock) clock.stop();
     },
   };
+  return bench;
 }

@@ -13,6 +13,7 @@
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
 import { type RandomFaults, startRandomFaults } from '../../backoffice/faults_random';
 import type { Simulator } from '../../backoffice/server';
+import { DESVIACION_MINIMA, estadisticaImagen } from '../../src/test_support/imagen_real';
 import {
   INSERT_PATHS,
   type Item,
@@ -280,6 +281,22 @@ async function expectDayOnServer(
   return { log, records: kept(sim) };
 }
 
+/**
+ * Every selfie the server kept, decoded in the page, is a frame of Chromium's fake camera (a
+ * moving pattern): never black, never one colour.
+ */
+async function expectLiveSelfies(page: Page, sim: Simulator): Promise<void> {
+  const marks = keptAt(sim, PATH_MARCACIONES);
+  expect(marks.length).toBeGreaterThan(0);
+  for (const m of marks) {
+    const st = await page.evaluate(estadisticaImagen, String(m.abi_archivo_binario));
+    expect(st, `selfie of mark ${String(m.mar_tipo_marcacion)}`).toMatchObject({ ancho: 720, alto: 720 });
+    expect(st.desviacion, `selfie of mark ${String(m.mar_tipo_marcacion)}`).toBeGreaterThan(
+      DESVIACION_MINIMA,
+    );
+  }
+}
+
 /** Waits until the simulator has settled: nothing in play and no new request for a while. */
 async function settle(sim: Simulator, faults?: RandomFaults, quietMs = 1500): Promise<void> {
   let last = -1;
@@ -321,6 +338,7 @@ it('a day online: every record reaches the server once, as the worker made it', 
 
   await expect.poll(() => kept(app.sim).length).toBe(DAY_RECORDS);
   const { log } = await expectDayOnServer(app.sim, day);
+  await expectLiveSelfies(page, app.sim);
   // Online, each record went out in one request, answered at once.
   for (const [id, n] of postedCounts(log)) expect(n, id).toBe(1);
 });
@@ -361,10 +379,29 @@ it('the same day offline from the workplace choice on: stored through two reload
   await startExitMark(page);
   await expect(saveDialog(page)).toBeVisible();
   await page.reload();
-  await expectHome(page);
-  await expect(badge(page, 'Sin conexión')).toBeVisible();
+  // Home when the exit was not stored yet; the sign-in screen when it was: stored with it, the
+  // owed sign-out is completed at start-up (the unsent records stay on the phone).
+  const home = page.getByRole('button', { name: 'Más opciones' });
+  const login = page.getByLabel('Usuario', { exact: true });
+  await expect(home.or(login)).toBeVisible({ timeout: 20_000 });
   // Only the installation-start event, sent before the connection went.
   expect(kept(app.sim).map((r) => r.path)).toEqual([PATH_EVENTOS]);
+  if (await login.isVisible()) {
+    const line =
+      '[field-day offline] the exit mark whose page went away: stored before the reload, the sign-out completed at start-up';
+    console.log(line);
+    it.info().annotations.push({ type: 'interrupted save', description: line });
+    // Signed in again with the connection back: the day's records held on the phone go out once.
+    await context.setOffline(false);
+    await signIn(page);
+    await expect.poll(() => kept(app.sim).length, { timeout: 20_000 }).toBe(DAY_RECORDS);
+    await settle(app.sim);
+    await expectDayOnServer(app.sim, day);
+    await expectLiveSelfies(page, app.sim);
+    for (const [id, n] of postedCounts(await requestLog(app.sim))) expect(n, id).toBe(1);
+    return;
+  }
+  await expect(badge(page, 'Sin conexión')).toBeVisible();
 
   // The connection returns: the synchronisation sends what the phone holds.
   await context.setOffline(false);
@@ -384,6 +421,7 @@ it('the same day offline from the workplace choice on: stored through two reload
   await expectDayOnServer(app.sim, day, {
     ignore: new Set(interrupted.map((m) => identity(PATH_MARCACIONES, m))),
   });
+  await expectLiveSelfies(page, app.sim);
   // Nothing was sent twice: each record went out in one request once the connection was back.
   for (const [id, n] of postedCounts(await requestLog(app.sim))) expect(n, id).toBe(1);
 });
@@ -441,6 +479,7 @@ it('the same day under seeded random faults: every record arrives, copies only w
   const { records } = await expectDayOnServer(app.sim, day, {
     duplicatesAllowed: new Set(droppedAfter.keys()),
   });
+  await expectLiveSelfies(page, app.sim);
   let duplicates = 0;
   let lostAnswers = 0;
   for (const r of records) {
@@ -496,5 +535,6 @@ it('sign-out with records pending: they stay on the phone and go out when the wo
   await expect.poll(() => kept(app.sim).length, { timeout: 20_000 }).toBe(DAY_RECORDS);
   await settle(app.sim);
   await expectDayOnServer(app.sim, day);
+  await expectLiveSelfies(page, app.sim);
   for (const [id, n] of postedCounts(await requestLog(app.sim))) expect(n, id).toBe(1);
 });

@@ -130,8 +130,9 @@ export function useBitacoraForm() {
       // The entry's time is the moment its files are ready, before the position is waited for.
       fechaAntesDeUbicacion: true,
       construir: (d) => construirBitacora(n, o, d),
-      registrar: (m, onEnviando) =>
-        new BitacoraRepository(LocalDatabaseService.instance).registrar(m, onEnviando),
+      registrar: (m, onEnviando, pasos) =>
+        new BitacoraRepository(LocalDatabaseService.instance).registrar(m, onEnviando, pasos),
+      borrador: borrador.enGuardado,
       borrarBorrador: borrador.borrar,
       activo,
     });

@@ -1,8 +1,8 @@
 /**
  * The logic of the checklist detail screen: loading the questions, slots, today's revisions and
  * draft marks; which node is open; and the save of a revision (files, details, position, the
- * record stored and sent through its repository, then the draft, the slot, its reminders and the
- * schedule states).
+ * record stored and sent through its repository, with the draft's delete and the slot's close in
+ * its transaction; then the slot's reminders and the schedule states).
  *
  * Once the repository has stored the revision the save counts as done: every later step is
  * best-effort and logged, so a failure there is never reported as a failed save and a second tap
@@ -22,13 +22,20 @@ import { ChecklistNotificacionService } from '../../services/checklist_notificac
 import { ChecklistProgramacionService } from '../../services/checklist_programacion_service';
 import { DatosBaseService } from '../../services/datos_base_service';
 import { GeolocalizacionService } from '../../services/geolocalizacion_service';
+import { actualizarEstadoSlot } from '../../services/local_database/referencia';
 import { LocalDatabaseService } from '../../services/local_database_service';
 import { SessionService } from '../../services/session_service';
 import { FechaIso } from '../../utils/fecha_iso';
 import { Log } from '../../utils/log';
+import type { BorradorDelGuardado } from '../../widgets/comun/cola_borrador';
 import { showDialogoExito } from '../../widgets/comun/dialogo_exito';
 import { DialogoProgreso, EtapaGuardado } from '../../widgets/comun/dialogo_progreso';
-import { nombreDeRuta, primeraEtapa, tamanoKb } from '../../widgets/comun/guardado_formulario';
+import {
+  guardarRegistro,
+  nombreDeRuta,
+  primeraEtapa,
+  tamanoKb,
+} from '../../widgets/comun/guardado_formulario';
 import {
   cerradasHoy,
   construirDetalles,
@@ -167,61 +174,88 @@ export function useChecklistDetalle({ zona, zcrId, onGuardado }: ChecklistDetall
   );
 
   const guardar = useCallback(
-    async (
-      ccrIdProgramacion: number,
-      v: ValoresRevision,
-      borrarBorrador: () => Promise<void>,
-    ): Promise<void> => {
+    async (ccrIdProgramacion: number, v: ValoresRevision, borrador: BorradorDelGuardado): Promise<void> => {
       const clock = platform().clock;
       const fecha = FechaIso.isoMs(clock.now());
       const ccrId = IdRevision.siguiente();
       const usuId = SessionService.instance.usuario.usuId;
       const conArchivos = [...v.archivos.values()].some((l) => l.length > 0);
       const d = DialogoProgreso.mostrar(nav, primeraEtapa(conArchivos));
+      /** The slot's state before the revision closed it. */
+      let estadoPrevio: number | null = null;
       try {
-        // Up to the store: a failure here is the save's failure (nothing of it is stored).
-        const archivos: ChecklistRespuestaDetalleArchivoModel[] = [];
-        for (const [chdId, rutas] of v.archivos) {
-          for (const ruta of rutas) {
-            const nombre = nombreDeRuta(ruta);
-            const bytes = await platform().files.size(ruta);
-            archivos.push(
-              new ChecklistRespuestaDetalleArchivoModel({
-                craIdChecklistRespuesta: ccrId,
-                crdPregunta: chdId,
-                craNombreArchivo: nombre,
-                craContenido: ruta,
-                craExtension: extensionArchivo(nombre),
-                craTamano: tamanoKb(bytes),
-                craUsuarioCreacion: usuId,
-                craFechaCreacion: fecha,
-              }),
+        // Up to the store: a failure here is the save's failure (nothing of it is stored). The
+        // draft's delete and the slot's close are written in the revision's transaction.
+        await guardarRegistro(d, {
+          etiqueta: ETIQUETA,
+          borrador,
+          preparar: async () => {
+            const archivos: ChecklistRespuestaDetalleArchivoModel[] = [];
+            for (const [chdId, rutas] of v.archivos) {
+              for (const ruta of rutas) {
+                const nombre = nombreDeRuta(ruta);
+                const bytes = await platform().files.size(ruta);
+                archivos.push(
+                  new ChecklistRespuestaDetalleArchivoModel({
+                    craIdChecklistRespuesta: ccrId,
+                    crdPregunta: chdId,
+                    craNombreArchivo: nombre,
+                    craContenido: ruta,
+                    craExtension: extensionArchivo(nombre),
+                    craTamano: tamanoKb(bytes),
+                    craUsuarioCreacion: usuId,
+                    craFechaCreacion: fecha,
+                  }),
+                );
+              }
+            }
+            const detalles = construirDetalles(preguntas, v, ccrId);
+            const posicion = await GeolocalizacionService.instance.capturar(TipoEvento.registroChecklist);
+            d.etapa(EtapaGuardado.guardando);
+            const revision = new ChecklistRespuestaModel({
+              ccrId,
+              ccrIdZonaChecklist: czcId,
+              ccrFecha: fecha,
+              ccrIdProgramacion,
+              ccrEstado: ESTADO_COMPLETADA,
+              ccrUsuarioCreacion: usuId,
+              ccrFechaCreacion: '',
+              ccrFechaLocal: fecha,
+              enviado: false,
+              zcrHora: '',
+              detalles,
+              geolocalizaciones: posicion ? [posicion] : [],
+            });
+            return { revision, archivos };
+          },
+          // The file rows are stored with the revision, in its transaction.
+          registrar: ({ revision, archivos }, onEnviando, pasos) =>
+            new ChecklistRespuestaRepository(LocalDatabaseService.instance).registrar(revision, onEnviando, {
+              ...pasos,
+              archivos,
+            }),
+          pasos:
+            ccrIdProgramacion > 0
+              ? {
+                  enTransaccion: async (tx) => {
+                    const [fila] = await tx.query(
+                      'SELECT ccr_estado FROM checklist_programaciones WHERE zcr_id = ?',
+                      [ccrIdProgramacion],
+                    );
+                    estadoPrevio = fila === undefined ? null : Number(fila.ccr_estado);
+                    await actualizarEstadoSlot(tx, ccrIdProgramacion);
+                  },
+                }
+              : undefined,
+          // A refused revision leaves its slot as it was: it can be answered again.
+          alRechazo: async () => {
+            if (estadoPrevio === null) return;
+            await (await LocalDatabaseService.instance.database).execute(
+              'UPDATE checklist_programaciones SET ccr_estado = ? WHERE zcr_id = ?',
+              [estadoPrevio, ccrIdProgramacion],
             );
-          }
-        }
-        const detalles = construirDetalles(preguntas, v, ccrId);
-        const posicion = await GeolocalizacionService.instance.capturar(TipoEvento.registroChecklist);
-        d.etapa(EtapaGuardado.guardando);
-        const revision = new ChecklistRespuestaModel({
-          ccrId,
-          ccrIdZonaChecklist: czcId,
-          ccrFecha: fecha,
-          ccrIdProgramacion,
-          ccrEstado: ESTADO_COMPLETADA,
-          ccrUsuarioCreacion: usuId,
-          ccrFechaCreacion: '',
-          ccrFechaLocal: fecha,
-          enviado: false,
-          zcrHora: '',
-          detalles,
-          geolocalizaciones: posicion ? [posicion] : [],
+          },
         });
-        // The file rows are stored with the revision, in its transaction.
-        await new ChecklistRespuestaRepository(LocalDatabaseService.instance).registrar(
-          revision,
-          () => d.etapa(EtapaGuardado.enviando),
-          archivos,
-        );
       } catch (e) {
         Log.e(`${ETIQUETA} Error guardando revisión`, { error: e });
         await d.cerrar();
@@ -229,11 +263,7 @@ export function useChecklistDetalle({ zona, zcrId, onGuardado }: ChecklistDetall
       }
 
       // Stored: nothing below turns the save into a failure.
-      await intentar('el borrado del borrador', borrarBorrador);
       if (ccrIdProgramacion > 0) {
-        await intentar('el cierre del horario', () =>
-          LocalDatabaseService.instance.actualizarEstadoSlot(ccrIdProgramacion),
-        );
         await intentar('la cancelación de recordatorios', () =>
           ChecklistNotificacionService.instance.cancelarSlot(ccrIdProgramacion),
         );
@@ -269,8 +299,8 @@ export function useChecklistDetalle({ zona, zcrId, onGuardado }: ChecklistDetall
   );
 
   const guardarEn = useCallback(
-    (ccrIdProgramacion: number) => (v: ValoresRevision, borrarBorrador: () => Promise<void>) =>
-      guardar(ccrIdProgramacion, v, borrarBorrador),
+    (ccrIdProgramacion: number) => (v: ValoresRevision, borrador: BorradorDelGuardado) =>
+      guardar(ccrIdProgramacion, v, borrador),
     [guardar],
   );
 

@@ -13,10 +13,11 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ChecklistPreguntaModel } from '../../models/checklist_pregunta_model';
 import { useNavigator } from '../../navigation/app_navigator';
 import { platform } from '../../platform/index';
+import { eliminarBorradorChecklist } from '../../services/local_database/borradores_notificaciones';
 import { LocalDatabaseService } from '../../services/local_database_service';
 import { Log } from '../../utils/log';
 import { confirmarDescartarBorrador } from '../../widgets/comun/borrador_banner';
-import { ColaBorrador } from '../../widgets/comun/cola_borrador';
+import { type BorradorDelGuardado, ColaBorrador } from '../../widgets/comun/cola_borrador';
 import { mensajeDeFallo } from '../../widgets/comun/guardado_formulario';
 import { OBJETO_SI_NO } from './checklist_formato';
 
@@ -43,13 +44,10 @@ export interface ValoresRevision {
 }
 
 /**
- * The screen's save: completes when the save is over, fails with its error. `borrarBorrador`
- * deletes this revision's draft behind the form's queued writes and keeps later writes away.
+ * The screen's save: completes when the save is over, fails with its error. `borrador` is this
+ * revision's draft for the save flow: its writes held, its row deleted in the revision's transaction.
  */
-export type GuardarRevision = (
-  valores: ValoresRevision,
-  borrarBorrador: () => Promise<void>,
-) => Promise<void>;
+export type GuardarRevision = (valores: ValoresRevision, borrador: BorradorDelGuardado) => Promise<void>;
 
 /** The option rows to questions, in first-seen order; options of every row with an id and a name. */
 export function agrupar(preguntas: readonly ChecklistPreguntaModel[]): GrupoPregunta[] {
@@ -229,14 +227,17 @@ export function useRevisionForm({
     enCurso.current = true;
     setEnviando(true);
     try {
-      await onGuardar(copia(actuales.current), () => cola.borrar());
+      await onGuardar(
+        copia(actuales.current),
+        cola.paraGuardado((tx) => eliminarBorradorChecklist(tx, czcId, zcrId)),
+      );
     } catch (e) {
       if (montado.current) nav.showSnackBar({ content: mensajeDeFallo(e) });
     } finally {
       enCurso.current = false;
       if (montado.current) setEnviando(false);
     }
-  }, [onGuardar, cola, nav]);
+  }, [onGuardar, cola, nav, czcId, zcrId]);
 
   return {
     grupos,

@@ -4,6 +4,7 @@ import { useNavigator } from '../../navigation/app_navigator';
 import { encodeBase64 } from '../../platform/base64_worker';
 import { LocalDatabaseService } from '../../services/local_database_service';
 import { SyncService } from '../../services/sync_service';
+import { DESVIACION_MINIMA, estadisticaImagen } from '../../test_support/imagen_real';
 import { type ScreenBench, setupScreenBench } from '../../test_support/screen_bench';
 import { marcacionRoute } from '../home/rutas_campo';
 import { DEMO, iniciarSesionDemo } from '../home/sesion_demo_test_support';
@@ -118,7 +119,37 @@ describe('attendance mark', () => {
       abi_archivo_binario: fotoDe(bench),
       Geolocalizaciones: [{ geo_latitud: -33.4, geo_longitud: -70.6, geo_tipo_evento: tipo }],
     });
+    expect((await estadisticaImagen(fotoDe(bench))).desviacion).toBeGreaterThan(DESVIACION_MINIMA);
     expect(String(cuerpos[0].mar_hash)).toHaveLength(20);
+  });
+
+  it("Chromium's camera: the selfie the server receives is a live frame, after a retake and a reopening on resume", async () => {
+    bench = await setupScreenBench({ clock: 'system', camera: 'chromium' });
+    await iniciarSesionDemo(bench, { cinId: DEMO.torre.cinId });
+    const screen = await abrirMarcacion(bench, { tipoMarcacion: 1, volverAlTerminar: true });
+    await screen.getByRole('button', { name: 'Abrir Cámara' }).click();
+    const capturar = screen.getByRole('button', { name: 'Capturar' });
+    await expect.element(capturar).toBeEnabled();
+    await capturar.click();
+    await screen.getByRole('button', { name: 'Reintentar' }).click();
+    await expect.element(capturar).toBeEnabled();
+    await capturar.click();
+    await expect.element(screen.getByText('¿La foto se ve bien?')).toBeVisible();
+    // Another window takes the focus: the photo is dropped and the camera opened again on return.
+    bench.lifecycle.deactivate();
+    await expect.element(capturar).toBeDisabled();
+    bench.lifecycle.resume();
+    await expect.element(capturar).toBeEnabled();
+    await capturar.click();
+    await screen.getByRole('button', { name: 'Usar foto' }).click();
+    await expect.element(screen.getByText('Imagen Capturada')).toBeVisible();
+    await screen.getByRole('button', { name: 'Registrar y Continuar' }).click();
+    await expect.poll(() => bench.stack(), { timeout: 10_000 }).toEqual(['bench']);
+
+    const [enviada] = await enviadas(bench);
+    const st = await estadisticaImagen(String(enviada.abi_archivo_binario));
+    expect(st).toMatchObject({ ancho: 720, alto: 720 });
+    expect(st.desviacion).toBeGreaterThan(DESVIACION_MINIMA);
   });
 
   it('offline: stored pending, the screen goes on, and the synchronisation sends it later', async () => {
@@ -177,6 +208,29 @@ describe('attendance mark', () => {
     await screen.getByRole('button', { name: 'Aceptar' }).click();
     await expect.poll(() => bench.stack()).toEqual(['LoginScreen']);
     expect(await enviadas(bench)).toHaveLength(1);
+  });
+
+  it.each([
+    { caso: 'entry', tipo: 1, boton: 'Registrar y Continuar', clave: 'session_marcacion_realizada' },
+    {
+      caso: 'exit that ends the session',
+      tipo: 2,
+      boton: 'Registrar y Cerrar Sesión',
+      clave: 'session_cierre_pendiente',
+    },
+  ])('a refused $caso mark: its message, kept as rejected, nothing of it left in the session', async (c) => {
+    bench = await setupScreenBench({ clock: 'system' });
+    await iniciarSesionDemo(bench, { cinId: DEMO.torre.cinId });
+    if (c.tipo === 1) await bench.preferences.remove('session_marcacion_realizada');
+    await bench.sim.fault({ path: ENVIO, kind: 'status', status: 400 });
+    const screen = await abrirMarcacion(bench, { tipoMarcacion: c.tipo, volverAlTerminar: false });
+    await tomarSelfie(screen);
+    await screen.getByRole('button', { name: c.boton }).click();
+    await expect.element(screen.getByText('Error del servidor: 400')).toBeVisible();
+    await expect.element(screen.getByRole('button', { name: c.boton })).toBeEnabled();
+    expect(bench.stack()).toEqual(['bench', 'MarcacionScreen']);
+    expect(await marcas()).toMatchObject([{ mar_tipo_marcacion: c.tipo, enviado: 2 }]);
+    expect(await bench.preferences.getBool(c.clave)).toBeNull();
   });
 
   it('a double press before the screen redraws stores one mark', async () => {

@@ -27,6 +27,7 @@ import { FechaIso } from '../../utils/fecha_iso';
 import { Log } from '../../utils/log';
 import { showDialogoExito } from '../../widgets/comun/dialogo_exito';
 import { DialogoProgreso, EtapaGuardado } from '../../widgets/comun/dialogo_progreso';
+import { guardarRegistro } from '../../widgets/comun/guardado_formulario';
 import { cerrarSesionYSalir, TEXTO_PENDIENTES_SELECCION } from '../home/cerrar_sesion';
 import { homeRoute } from '../home/home_screen';
 import { camaraSelfieRoute } from './camara_selfie_screen';
@@ -130,41 +131,6 @@ export function useMarcacion({ idInstalacion, tipoMarcacion, volverAlTerminar }:
     if (typeof r === 'string' && activa()) setFoto(r);
   }, [nav, activa]);
 
-  /** Position, photo and record; gives the stored mark. Nothing is stored when this fails before `registrar`. */
-  const guardar = async (d: DialogoProgreso, archivo: string): Promise<MarcacionModel> => {
-    const usuario = appStore.get(sessionProvider).usuario;
-    const geo = await GeolocalizacionService.instance.capturar(
-      esSalida ? TipoEvento.marcacionSalida : TipoEvento.marcacionEntrada,
-    );
-    if (!(await platform().files.exists(archivo))) throw new FotoNoEncontradaError(archivo);
-    const base64 = await archivoABase64(archivo);
-    const instante = platform().clock.now();
-    const fecha = FechaIso.isoMs(instante);
-    const dispositivo = SessionService.instance.dispositivo;
-    const marca = new MarcacionModel({
-      marIdUsuario: usuario.usuId,
-      marTipoMarcacion: tipoMarcacion,
-      marFechaHoraMarcacion: fecha,
-      marLatitud: 0,
-      marLongitud: 0,
-      marGps: 0,
-      marModoHoraDispositivo: 0,
-      marHoraDispositivoServidor: 0,
-      marAutoManual: 1,
-      marDispositivo: dispositivo === '' ? 'Android' : dispositivo,
-      marHash: UbicacionService.generarHash(usuario.usuId, instante),
-      marFechaLocal: fecha,
-      marIdInstalacion: idInstalacion ?? usuario.cinId,
-      abiFotoBinarioBase64: base64,
-      enviado: false,
-      geolocalizaciones: geo ? [geo] : [],
-    });
-    d.etapa(EtapaGuardado.guardando);
-    return new MarcacionRepository(LocalDatabaseService.instance).registrar(marca, () =>
-      d.etapa(EtapaGuardado.enviando),
-    );
-  };
-
   /** A step after the store: its failure is logged and the success path goes on. */
   const intentar = async (que: string, paso: () => Promise<unknown>): Promise<void> => {
     try {
@@ -172,6 +138,71 @@ export function useMarcacion({ idInstalacion, tipoMarcacion, volverAlTerminar }:
     } catch (e) {
       Log.e(`[MarcacionScreen] Marcación guardada; falló ${que}`, { error: e });
     }
+  };
+
+  /**
+   * Position, photo and record; gives the stored mark. Nothing is stored when this fails before
+   * `registrar`. Written with the mark, before its send: the confirmed entry, or the owed sign-out
+   * of an exit that ends the session (start-up completes it should the app stop meanwhile).
+   */
+  const guardar = (d: DialogoProgreso, archivo: string): Promise<MarcacionModel> => {
+    /** The confirmed entry as it was before this mark. */
+    let entradaPrevia = true;
+    return guardarRegistro(d, {
+      etiqueta: '[MarcacionScreen]',
+      preparar: async () => {
+        const usuario = appStore.get(sessionProvider).usuario;
+        const geo = await GeolocalizacionService.instance.capturar(
+          esSalida ? TipoEvento.marcacionSalida : TipoEvento.marcacionEntrada,
+        );
+        if (!(await platform().files.exists(archivo))) throw new FotoNoEncontradaError(archivo);
+        const base64 = await archivoABase64(archivo);
+        const instante = platform().clock.now();
+        const fecha = FechaIso.isoMs(instante);
+        const dispositivo = SessionService.instance.dispositivo;
+        const marca = new MarcacionModel({
+          marIdUsuario: usuario.usuId,
+          marTipoMarcacion: tipoMarcacion,
+          marFechaHoraMarcacion: fecha,
+          marLatitud: 0,
+          marLongitud: 0,
+          marGps: 0,
+          marModoHoraDispositivo: 0,
+          marHoraDispositivoServidor: 0,
+          marAutoManual: 1,
+          marDispositivo: dispositivo === '' ? 'Android' : dispositivo,
+          marHash: UbicacionService.generarHash(usuario.usuId, instante),
+          marFechaLocal: fecha,
+          marIdInstalacion: idInstalacion ?? usuario.cinId,
+          abiFotoBinarioBase64: base64,
+          enviado: false,
+          geolocalizaciones: geo ? [geo] : [],
+        });
+        d.etapa(EtapaGuardado.guardando);
+        return marca;
+      },
+      registrar: (marca, onEnviando, pasos) =>
+        new MarcacionRepository(LocalDatabaseService.instance).registrar(marca, onEnviando, pasos),
+      pasos: {
+        antesDelEnvio: async () => {
+          if (!esSalida) {
+            await intentar('el registro de la entrada', async () => {
+              entradaPrevia = await SessionService.instance.entradaRealizada();
+              await SessionService.instance.marcarEntradaRealizada();
+            });
+          } else if (!volverAlTerminar) {
+            await intentar('el registro del cierre de sesión pendiente', () =>
+              SessionService.instance.marcarCierrePendiente(),
+            );
+          }
+        },
+      },
+      // A refused mark confirms nothing and owes no sign-out: the worker marks again.
+      alRechazo: async () => {
+        if (!esSalida && !entradaPrevia) await SessionService.instance.desmarcarEntradaRealizada();
+        else if (esSalida && !volverAlTerminar) await SessionService.instance.olvidarCierrePendiente();
+      },
+    });
   };
 
   const registrar = async (): Promise<void> => {
@@ -195,8 +226,6 @@ export function useMarcacion({ idInstalacion, tipoMarcacion, volverAlTerminar }:
         await cerrarSesionYSalir(nav, activa, TEXTO_PENDIENTES_SELECCION);
         return;
       }
-      await intentar('el registro de la entrada', () => SessionService.instance.marcarEntradaRealizada());
-      if (!activa()) return;
       const cinId = SessionService.instance.usuario.cinId;
       if (cinId > 0) {
         await intentar('la carga de tareas', () => DatosBaseService.instance.cargarTareas(cinId));

@@ -246,8 +246,9 @@ export function useOrdenTrabajoForm() {
       tipoEvento: TipoEvento.registroOrdenTrabajo,
       fechaAntesDeUbicacion: true,
       construir,
-      registrar: (m, onEnviando) =>
-        new OrdenTrabajoRepository(LocalDatabaseService.instance).registrar(m, onEnviando),
+      registrar: (m, onEnviando, pasos) =>
+        new OrdenTrabajoRepository(LocalDatabaseService.instance).registrar(m, onEnviando, pasos),
+      borrador: borrador.enGuardado,
       borrarBorrador: borrador.borrar,
       activo,
     });

@@ -220,8 +220,9 @@ export function useTareaDetalle(inicial: TareaModel): TareaDetalle {
             ),
             geolocalizaciones: posicion === null ? [] : [posicion],
           }),
-        registrar: (m, onEnviando) =>
-          new TareaRespuestaRepository(LocalDatabaseService.instance).registrar(m, onEnviando),
+        registrar: (m, onEnviando, pasos) =>
+          new TareaRespuestaRepository(LocalDatabaseService.instance).registrar(m, onEnviando, pasos),
+        borrador: borrador.enGuardado,
         borrarBorrador: borrador.borrar,
         activo,
       });

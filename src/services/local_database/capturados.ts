@@ -65,11 +65,22 @@ function filaArchivo(
   return out;
 }
 
+/**
+ * Rows that a save writes together with its record (a draft's delete, a schedule slot's close):
+ * run inside the record's transaction, after its rows, so all of it is stored or none.
+ */
+export type EnTransaccion = (tx: SqlExecutor) => Promise<void>;
+
 /** The mark and its positions, in one transaction. */
-export function insertMarcacion(db: SqliteConnection, m: MarcacionModel): Promise<MarcacionModel> {
+export function insertMarcacion(
+  db: SqliteConnection,
+  m: MarcacionModel,
+  enTransaccion?: EnTransaccion,
+): Promise<MarcacionModel> {
   return db.transaction(async (tx) => {
     const id = await tx.insert('marcaciones', m.toMap());
     await insertarPosiciones(tx, m.geolocalizaciones, id);
+    await enTransaccion?.(tx);
     return m.copyWith({ id });
   }, 'immediate');
 }
@@ -81,25 +92,35 @@ export async function insertEvento(db: SqlExecutor, e: EventoModel): Promise<Eve
 }
 
 /** The entry, its files and its positions, in one transaction. */
-export function insertBitacora(db: SqliteConnection, b: BitacoraModel): Promise<BitacoraModel> {
+export function insertBitacora(
+  db: SqliteConnection,
+  b: BitacoraModel,
+  enTransaccion?: EnTransaccion,
+): Promise<BitacoraModel> {
   return db.transaction(async (tx) => {
     const id = await tx.insert('bitacoras', b.toMap());
     for (const a of b.archivos) {
       await tx.insert('bitacora_archivos', filaArchivo(a.toMap(), 'arc_id', 'arc_id_bitacora', id));
     }
     await insertarPosiciones(tx, b.geolocalizaciones, id);
+    await enTransaccion?.(tx);
     return b.copyWith({ id });
   }, 'immediate');
 }
 
 /** The order, its files and its positions, in one transaction. */
-export function insertOrdenTrabajo(db: SqliteConnection, o: OrdenTrabajoModel): Promise<OrdenTrabajoModel> {
+export function insertOrdenTrabajo(
+  db: SqliteConnection,
+  o: OrdenTrabajoModel,
+  enTransaccion?: EnTransaccion,
+): Promise<OrdenTrabajoModel> {
   return db.transaction(async (tx) => {
     const id = await tx.insert('ordenes_trabajo', o.toMap());
     for (const a of o.archivos) {
       await tx.insert('orden_trabajo_archivos', filaArchivo(a.toMap(), 'arc_id', 'arc_id_orden_trabajo', id));
     }
     await insertarPosiciones(tx, o.geolocalizaciones, id);
+    await enTransaccion?.(tx);
     return o.copyWith({ id });
   }, 'immediate');
 }
@@ -108,6 +129,7 @@ export function insertOrdenTrabajo(db: SqliteConnection, o: OrdenTrabajoModel): 
 export function insertTareaRespuesta(
   db: SqliteConnection,
   r: TareaRespuestaModel,
+  enTransaccion?: EnTransaccion,
 ): Promise<TareaRespuestaModel> {
   return db.transaction(async (tx) => {
     const id = await tx.insert('tarea_respuestas', r.toMap());
@@ -119,6 +141,7 @@ export function insertTareaRespuesta(
     }
     await insertarPosiciones(tx, r.geolocalizaciones, id);
     await marcarTareaCompletada(tx, r.ctrIdTarea);
+    await enTransaccion?.(tx);
     return r.copyWith({ id });
   }, 'immediate');
 }
@@ -159,6 +182,7 @@ export function insertChecklistRespuestaCompleta(
   detalles: readonly ChecklistRespuestaDetalleModel[],
   archivos: readonly ChecklistRespuestaDetalleArchivoModel[],
   posiciones: readonly GeolocalizacionModel[],
+  enTransaccion?: EnTransaccion,
 ): Promise<void> {
   const ccrId = respuesta.ccrId;
   return db.transaction(async (tx) => {
@@ -173,6 +197,7 @@ export function insertChecklistRespuestaCompleta(
       );
     }
     await insertarPosiciones(tx, posiciones, ccrId);
+    await enTransaccion?.(tx);
   }, 'immediate');
 }
 

@@ -7,6 +7,7 @@
 
 import type { TimerHandle } from '../../platform/clock';
 import { platform } from '../../platform/index';
+import type { SqlExecutor } from '../../platform/sqlite/index';
 import { Log } from '../../utils/log';
 
 /** Quiet time after the last keystroke before the draft is written. */
@@ -21,6 +22,22 @@ export interface ColaBorradorOpciones {
   eliminar: () => Promise<void>;
   /** After each successful write (the form shows its draft strip). */
   alEscribir?: () => void;
+}
+
+/**
+ * A form's draft as a save sees it: the draft's row is deleted in the record's own transaction, so
+ * its writes are held from just before the store (nothing may bring it back afterwards).
+ */
+export interface BorradorDelGuardado {
+  /** Blocks writes, drops the pending and queued ones, and resolves once the one in progress is over. */
+  retener(): Promise<void>;
+  /**
+   * The save did not go through (nothing stored, or refused): writes go on, and the draft is
+   * written again (resolves once it is).
+   */
+  reanudar(): Promise<void>;
+  /** Deletes the draft's row, inside the record's transaction. */
+  eliminar(tx: SqlExecutor): Promise<void>;
 }
 
 export class ColaBorrador {
@@ -82,6 +99,27 @@ export class ColaBorrador {
   /** Later changes write a new draft again. */
   desbloquear(): void {
     this._bloqueada = false;
+  }
+
+  /**
+   * This draft for a save: `eliminar` deletes its row through the save's transaction; on
+   * `reanudar` the draft is written again with the form's values.
+   */
+  paraGuardado(eliminar: (tx: SqlExecutor) => Promise<void>): BorradorDelGuardado {
+    return {
+      retener: async () => {
+        this._bloqueada = true;
+        this.cancelarPendiente();
+        this.generacion++;
+        await this.cadena;
+      },
+      reanudar: async () => {
+        this.desbloquear();
+        this.inmediato();
+        await this.cadena;
+      },
+      eliminar,
+    };
   }
 
   /** Resolves once every write queued so far has run (for callers that must see the stored draft). */

@@ -7,11 +7,14 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigator, useRoute, useRouteActive } from '../../navigation/app_navigator';
 import { platform } from '../../platform/index';
-import type { PayloadBorrador } from '../../services/local_database/borradores_notificaciones';
+import {
+  eliminarFormularioBorrador,
+  type PayloadBorrador,
+} from '../../services/local_database/borradores_notificaciones';
 import { LocalDatabaseService } from '../../services/local_database_service';
 import { Log } from '../../utils/log';
 import { confirmarDescartarBorrador } from './borrador_banner';
-import { ColaBorrador } from './cola_borrador';
+import { type BorradorDelGuardado, ColaBorrador } from './cola_borrador';
 
 export interface UseBorradorFormularioOpciones {
   /** "tarea", "orden_trabajo" or "bitacora". */
@@ -44,6 +47,8 @@ export interface BorradorFormulario {
   cambioInmediato(): void;
   /** The save's delete: writes stay blocked for the rest of the form's life. */
   borrar(): Promise<void>;
+  /** The draft for the save flow: its row deleted in the record's transaction. */
+  enGuardado: BorradorDelGuardado;
   /**
    * The strip's "Descartar": asks with `mensaje`; on a yes deletes the draft, runs `vaciar` (the
    * form empties its fields; those changes write nothing), hides the strip and lets later edits write
@@ -129,6 +134,11 @@ export function useBorradorFormulario(o: UseBorradorFormularioOpciones): Borrado
     return () => senal.removeEventListener('abort', alSalir);
   }, [ruta]);
 
+  const enGuardado = useRef<BorradorDelGuardado | null>(null);
+  enGuardado.current ??= cola.current.paraGuardado((tx) =>
+    eliminarFormularioBorrador(tx, opts.current.tipo, opts.current.clave),
+  );
+
   const cambioTexto = useCallback(() => cola.current?.programar(), []);
   const cambioInmediato = useCallback(() => cola.current?.inmediato(), []);
   const borrar = useCallback(async () => {
@@ -148,5 +158,5 @@ export function useBorradorFormulario(o: UseBorradorFormularioOpciones): Borrado
     [nav, activo],
   );
 
-  return { tieneBorrador, cambioTexto, cambioInmediato, borrar, descartar };
+  return { tieneBorrador, cambioTexto, cambioInmediato, borrar, descartar, enGuardado: enGuardado.current };
 }
