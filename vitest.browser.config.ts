@@ -9,12 +9,13 @@ import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
 import { findChromium } from './tools/find_chromium';
+import { iconFontSubset } from './tools/icon_font_subset';
 import { SCREEN_SIM_PORT } from './tools/screen_bench_port';
 
 const simulator = `http://127.0.0.1:${SCREEN_SIM_PORT}`;
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), iconFontSubset()],
   define: {
     __APP_FLAVOR__: JSON.stringify('pre'),
     __APP_VERSION__: JSON.stringify('1.0.0'),
