@@ -1,9 +1,9 @@
 import { createTheme } from '@mui/material/styles';
 import { describe, expect, it } from 'vitest';
 import { APP_COLOR_NAMES, type AppColorName, AppColors } from './app_colors';
-import { AppTheme, appColorsOf, lerpThemeData, SEED_COLOR, toMuiTheme } from './app_theme';
+import { AppTheme, appColorsOf, lerpThemeData, toMuiTheme } from './app_theme';
 import { argbText, lerpArgb, withAlpha } from './color';
-import { SCHEME_ROLES, schemeFromSeed } from './color_scheme';
+import { SCHEME_ROLES, seedScheme } from './color_scheme';
 import { buildTextTheme, M3_TEXT_THEME } from './text_theme';
 
 const light = AppTheme.light();
@@ -39,7 +39,7 @@ describe('colour schemes', () => {
       [light, 'light'],
       [dark, 'dark'],
     ] as const) {
-      const seeded = schemeFromSeed(SEED_COLOR, b);
+      const seeded = seedScheme(b);
       for (const role of SCHEME_ROLES) {
         if (!replaced.has(role)) expect(hex(theme.scheme[role]), role).toBe(hex(seeded[role]));
       }

@@ -8,7 +8,7 @@ import { createTheme, type Theme } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
 import { AppColors } from './app_colors';
 import { type Argb, cssColor, withAlpha } from './color';
-import { type Brightness, type ColorScheme, lerpScheme, schemeFromSeed, schemeWith } from './color_scheme';
+import { type Brightness, type ColorScheme, lerpScheme, schemeWith, seedScheme } from './color_scheme';
 import {
   buildTextTheme,
   type ColoredTextTheme,
@@ -19,8 +19,7 @@ import {
   type TextStyleName,
 } from './text_theme';
 
-/** The brand navy every scheme derives from. */
-export const SEED_COLOR: Argb = 0xff001b3d;
+export { SEED_COLOR } from './scheme_roles';
 
 /** Settings of the shimmering placeholders lists show while they load. */
 export interface SkeletonSettings {
@@ -120,11 +119,11 @@ export const DARK_SKELETON: SkeletonSettings = {
 };
 
 function lightScheme(): ColorScheme {
-  return schemeWith(schemeFromSeed(SEED_COLOR, 'light'), LIGHT_ROLES);
+  return schemeWith(seedScheme('light'), LIGHT_ROLES);
 }
 
 function darkScheme(): ColorScheme {
-  return schemeWith(schemeFromSeed(SEED_COLOR, 'dark'), DARK_ROLES);
+  return schemeWith(seedScheme('dark'), DARK_ROLES);
 }
 
 function build(colors: AppColors, scheme: ColorScheme): AppThemeData {
