@@ -241,6 +241,9 @@ export function toMuiTheme(data: AppThemeData): Theme {
             fontFamily: FONT_STACK,
             WebkitTapHighlightColor: 'transparent',
           },
+          // Form controls take the browser's own font unless told otherwise; every text of the
+          // application is in the theme's family.
+          'button, input, select, textarea, optgroup': { fontFamily: 'inherit' },
         },
       },
       MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
