@@ -6,9 +6,9 @@
  * weight and grade are fixed at the regular values the icons are drawn with) and fails when a
  * named glyph is not in the font or the result is over its size budget.
  */
-import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { join, relative, resolve, sep } from 'node:path';
+import { dirname, join, relative, resolve, sep } from 'node:path';
 import subsetFont from 'subset-font';
 import type { Plugin, ResolvedConfig } from 'vite';
 
@@ -177,8 +177,14 @@ export async function writeIconFont(root: string): Promise<{ glyphs: number; byt
   const glyphs = extractGlyphs(readAppSources(join(root, 'src')));
   const woff2 = await subsetIconFont(fullIconFont(root), glyphs);
   const out = join(root, ICON_FONT_OUTPUT);
-  mkdirSync(join(out, '..'), { recursive: true });
-  writeFileSync(out, woff2);
+  // Builds and dev servers may run side by side: the file is replaced whole, and only when it
+  // changes, so none of them ever reads it half written.
+  if (!existsSync(out) || !readFileSync(out).equals(woff2)) {
+    mkdirSync(dirname(out), { recursive: true });
+    const temp = `${out}.${process.pid}.${Date.now()}.tmp`;
+    writeFileSync(temp, woff2);
+    renameSync(temp, out);
+  }
   return { glyphs: glyphs.size, bytes: woff2.length };
 }
 
