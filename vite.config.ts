@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
+import { iconFontSubset } from './tools/icon_font_subset';
 
 const simulator = process.env.VELMORA_SIM_URL ?? 'http://127.0.0.1:8787';
 
@@ -58,7 +59,7 @@ function cspPlugin(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), cspPlugin()],
+  plugins: [react(), cspPlugin(), iconFontSubset()],
   define: {
     __APP_FLAVOR__: JSON.stringify(process.env.VELMORA_FLAVOR ?? 'pre'),
     __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? '1.0.0'),

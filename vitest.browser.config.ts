@@ -11,6 +11,7 @@ import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
 import { findChromium } from './tools/find_chromium';
+import { iconFontSubset } from './tools/icon_font_subset';
 import { SCREEN_SIM_PORT } from './tools/screen_bench_port';
 import { screenBenchSimulators } from './tools/screen_bench_sims';
 
@@ -29,7 +30,7 @@ const workers =
 const WAIT_MS = 20_000;
 
 export default defineConfig({
-  plugins: [react(), screenBenchSimulators()],
+  plugins: [react(), screenBenchSimulators(), iconFontSubset()],
   define: {
     __APP_FLAVOR__: JSON.stringify('pre'),
     __APP_VERSION__: JSON.stringify('1.0.0'),

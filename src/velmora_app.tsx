@@ -10,7 +10,7 @@
 import { motion } from 'motion/react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import marcaPlataforma from './assets/images/powered-sarvento.svg';
-import logoVelmora from './assets/images/Velmora.png';
+import logoVelmora from './assets/images/Velmora-color.svg';
 import { AppConfig } from './config/app_flavor';
 import { AppNavigator, appNavigatorKey, useNavigator, useRoute } from './navigation/app_navigator';
 import type { AppRoute } from './navigation/route';

@@ -26,6 +26,7 @@ import {
 } from 'react';
 import { platform } from '../platform/index';
 import { cssColor, withAlpha } from '../theme/color';
+import { useScheme } from '../theme/theme_hooks';
 import { Curves } from './curves';
 import {
   NavigatorController as Controller,
@@ -358,7 +359,7 @@ function PageLayer(
         position: 'absolute',
         inset: 0,
         overflow: 'auto',
-        backgroundColor: theme.palette.background.default,
+        backgroundColor: (theme.vars ?? theme).palette.background.default,
         visibility: props.visible ? 'visible' : 'hidden',
         opacity,
         transform,
@@ -541,8 +542,7 @@ const DRAG_HANDLE = { width: 32, height: 4, area: 48 };
 function SheetLayer(props: LayerProps & { common: Common; children: ReactNode }) {
   const { progress, controller, entry } = props;
   const route = entry.route;
-  const theme = useTheme();
-  const s = theme.scheme;
+  const s = useScheme();
   const slide = useTransform(progress, (p) => `translateY(${(1 - Curves.decelerate(p)) * 100}%)`);
   const dragY = useMotionValue(0);
   const surface = useRef<HTMLDivElement>(null);

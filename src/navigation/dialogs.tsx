@@ -4,19 +4,19 @@
  * `Dialog`; a title drawn with `DialogTitle` names the dialog for screen readers.
  */
 import DialogTitle from '@mui/material/DialogTitle';
-import { useTheme } from '@mui/material/styles';
 import type { CSSProperties, ReactNode } from 'react';
 import { textStyleCss } from '../theme/app_theme';
 import { cssColor } from '../theme/color';
+import { useScheme, useTextTheme } from '../theme/theme_hooks';
 
 /** The dialog's card: surfaceContainerHigh, corner radius 28, 280 to 560 wide. */
 export function DialogSurface({ children, style }: { children: ReactNode; style?: CSSProperties }) {
-  const theme = useTheme();
+  const scheme = useScheme();
   return (
     <div
       style={{
-        backgroundColor: cssColor(theme.scheme.surfaceContainerHigh),
-        color: cssColor(theme.scheme.onSurfaceVariant),
+        backgroundColor: cssColor(scheme.surfaceContainerHigh),
+        color: cssColor(scheme.onSurfaceVariant),
         borderRadius: 28,
         minWidth: 280,
         maxWidth: 560,
@@ -42,8 +42,8 @@ export interface AlertDialogProps {
 }
 
 export function AlertDialog({ title, content, actions, icon }: AlertDialogProps) {
-  const theme = useTheme();
-  const tt = theme.textTheme;
+  const scheme = useScheme();
+  const tt = useTextTheme();
   return (
     <DialogSurface style={{ padding: 24 }}>
       {icon ? (
@@ -52,7 +52,7 @@ export function AlertDialog({ title, content, actions, icon }: AlertDialogProps)
             display: 'flex',
             justifyContent: 'center',
             marginBottom: 16,
-            color: cssColor(theme.scheme.secondary),
+            color: cssColor(scheme.secondary),
           }}
         >
           {icon}
@@ -63,7 +63,7 @@ export function AlertDialog({ title, content, actions, icon }: AlertDialogProps)
           style={{
             padding: 0,
             ...textStyleCss(tt.headlineSmall),
-            color: cssColor(theme.scheme.onSurface),
+            color: cssColor(scheme.onSurface),
             margin: 0,
             marginBottom: content ? 16 : 0,
             textAlign: icon ? 'center' : 'start',
@@ -73,7 +73,7 @@ export function AlertDialog({ title, content, actions, icon }: AlertDialogProps)
         </DialogTitle>
       ) : null}
       {content ? (
-        <div style={{ ...textStyleCss(tt.bodyMedium), color: cssColor(theme.scheme.onSurfaceVariant) }}>
+        <div style={{ ...textStyleCss(tt.bodyMedium), color: cssColor(scheme.onSurfaceVariant) }}>
           {content}
         </div>
       ) : null}

@@ -11,6 +11,7 @@ import { animate, type MotionValue, motion, useMotionValue, useTransform } from 
 import { type ReactNode, type Ref, useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import { AppIcon } from '../theme/app_icon';
 import { cssColor } from '../theme/color';
+import { useScheme } from '../theme/theme_hooks';
 import { Curves } from './curves';
 import { ownSlot } from './own_slot';
 import type { SnackBarController, SnackBarItem } from './snack_bar_controller';
@@ -65,6 +66,7 @@ function SnackBarView({
   controller: SnackBarController;
 }) {
   const theme = useTheme();
+  const scheme = useScheme();
   const progress = useMotionValue(0);
   const fade = useMotionValue(1);
   const transform = useTransform(progress, (p) => `translateY(${(1 - Curves.fastOutSlowIn(p)) * 100}%)`);
@@ -119,7 +121,7 @@ function SnackBarView({
               {action ? (
                 <Button
                   variant="text"
-                  sx={{ color: cssColor(theme.scheme.inversePrimary) }}
+                  sx={{ color: cssColor(scheme.inversePrimary) }}
                   onClick={() => controller.pressAction(item.id)}
                 >
                   {action.label}
@@ -128,7 +130,7 @@ function SnackBarView({
               {showCloseIcon ? (
                 <IconButton
                   aria-label="Cerrar"
-                  sx={{ color: cssColor(theme.scheme.onInverseSurface) }}
+                  sx={{ color: cssColor(scheme.onInverseSurface) }}
                   onClick={() => controller.hideCurrent('dismiss')}
                 >
                   <AppIcon code={CLOSE_GLYPH} size={24} />

@@ -1,9 +1,16 @@
 import { createTheme } from '@mui/material/styles';
 import { describe, expect, it } from 'vitest';
 import { APP_COLOR_NAMES, type AppColorName, AppColors } from './app_colors';
-import { AppTheme, appColorsOf, lerpThemeData, SEED_COLOR, toMuiTheme } from './app_theme';
+import {
+  AppTheme,
+  appThemeDataOf,
+  lerpThemeData,
+  schemeVar,
+  themeCssVariables,
+  toMuiTheme,
+} from './app_theme';
 import { argbText, lerpArgb, withAlpha } from './color';
-import { SCHEME_ROLES, schemeFromSeed } from './color_scheme';
+import { SCHEME_ROLES, seedScheme } from './color_scheme';
 import { buildTextTheme, M3_TEXT_THEME } from './text_theme';
 
 const light = AppTheme.light();
@@ -39,7 +46,7 @@ describe('colour schemes', () => {
       [light, 'light'],
       [dark, 'dark'],
     ] as const) {
-      const seeded = schemeFromSeed(SEED_COLOR, b);
+      const seeded = seedScheme(b);
       for (const role of SCHEME_ROLES) {
         if (!replaced.has(role)) expect(hex(theme.scheme[role]), role).toBe(hex(seeded[role]));
       }
@@ -116,15 +123,40 @@ describe('AppColors in the themes', () => {
     expect(AppColors.light.card).toBe(0xffffffff);
   });
 
-  it('the MUI theme carries both, and a theme without a colour set fails', () => {
-    const mui = toMuiTheme(light);
-    expect(appColorsOf(mui)).toBe(light.appColors);
-    expect(mui.scheme.primary).toBe(0xff004a85);
-    expect(mui.palette.primary.main).toBe('#004a85');
-    expect(mui.palette.background.default).toBe('#f3f3fa');
-    expect(mui.palette.mode).toBe('light');
-    expect(toMuiTheme(dark).palette.mode).toBe('dark');
-    expect(() => appColorsOf(createTheme())).toThrow(/AppColors/);
+  it('the one MUI theme carries both themes and their palettes; a theme without them fails', () => {
+    const mui = toMuiTheme(light, dark);
+    expect(appThemeDataOf(mui, 'light').appColors).toBe(light.appColors);
+    expect(appThemeDataOf(mui, 'dark').scheme.primary).toBe(0xff9bcbff);
+    const schemes = (mui as unknown as { colorSchemes: unknown }).colorSchemes as Record<
+      string,
+      { palette: { primary: { main: string }; mode: string } }
+    >;
+    expect(schemes.light.palette.primary.main).toBe('#004a85');
+    expect(schemes.dark.palette.primary.main).toBe('#9bcbff');
+    expect(schemes.dark.palette.mode).toBe('dark');
+    // Components read the palette through CSS variables, switched by the root's theme attribute.
+    expect(mui.vars?.palette.primary.main).toMatch(/^var\(--mui-palette-primary-main\b/);
+    expect(() => appThemeDataOf(createTheme(), 'light')).toThrow(/AppColors/);
+  });
+
+  it.each([
+    ['light', light],
+    ['dark', dark],
+  ] as const)('%s: the CSS variables hold every scheme role and colour of the set', (_, theme) => {
+    const vars = themeCssVariables(theme);
+    expect(vars['--md-sys-color-surface-container-low']).toBe(
+      hex(theme.scheme.surfaceContainerLow).replace('0xFF', '#').toLowerCase(),
+    );
+    expect(vars['--app-color-on-icon-container']).toBe(
+      hex(theme.appColors.onIconContainer).replace('0xFF', '#').toLowerCase(),
+    );
+    expect(Object.keys(vars).filter((k) => k.startsWith('--md-sys-color-'))).toHaveLength(
+      SCHEME_ROLES.length,
+    );
+    expect(Object.keys(vars).filter((k) => k.startsWith('--app-color-'))).toHaveLength(
+      APP_COLOR_NAMES.length,
+    );
+    expect(schemeVar('onSurfaceVariant')).toBe('var(--md-sys-color-on-surface-variant)');
   });
 });
 

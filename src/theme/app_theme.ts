@@ -1,14 +1,22 @@
 /**
  * The light and dark themes: the Material 3 scheme from the navy seed with the brand's own roles,
  * the colour set `AppColors`, the Hanken Grotesk text theme, and their MUI form. MUI follows
- * Material 2, so the Material 3 roles travel on the theme as `theme.scheme` and the component
- * overrides below give MUI's components their Material 3 look.
+ * Material 2, so the Material 3 roles travel beside it (`useScheme()`, and as CSS variables) and
+ * the component overrides below give MUI's components their Material 3 look.
  */
 import { createTheme, type Theme } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
-import { AppColors } from './app_colors';
+import { APP_COLOR_NAMES, type AppColorName, AppColors } from './app_colors';
 import { type Argb, cssColor, withAlpha } from './color';
-import { type Brightness, type ColorScheme, lerpScheme, schemeFromSeed, schemeWith } from './color_scheme';
+import {
+  type Brightness,
+  type ColorScheme,
+  lerpScheme,
+  SCHEME_ROLES,
+  type SchemeRole,
+  schemeWith,
+  seedScheme,
+} from './color_scheme';
 import {
   buildTextTheme,
   type ColoredTextTheme,
@@ -19,8 +27,7 @@ import {
   type TextStyleName,
 } from './text_theme';
 
-/** The brand navy every scheme derives from. */
-export const SEED_COLOR: Argb = 0xff001b3d;
+export { SEED_COLOR } from './scheme_roles';
 
 /** Settings of the shimmering placeholders lists show while they load. */
 export interface SkeletonSettings {
@@ -41,17 +48,11 @@ export interface AppThemeData {
 
 declare module '@mui/material/styles' {
   interface Theme {
-    /** The Material 3 colour scheme. */
-    scheme: ColorScheme;
-    appColors: AppColors;
-    textTheme: ColoredTextTheme;
-    skeleton?: SkeletonSettings;
+    /** The content of both themes; the hooks pick the one the page shows. */
+    appThemes: Readonly<Record<Brightness, AppThemeData>>;
   }
   interface ThemeOptions {
-    scheme?: ColorScheme;
-    appColors?: AppColors;
-    textTheme?: ColoredTextTheme;
-    skeleton?: SkeletonSettings;
+    appThemes?: Readonly<Record<Brightness, AppThemeData>>;
   }
   interface TypographyVariants extends Record<TextStyleName, CSSProperties> {}
   interface TypographyVariantsOptions extends Partial<Record<TextStyleName, CSSProperties>> {}
@@ -120,11 +121,11 @@ export const DARK_SKELETON: SkeletonSettings = {
 };
 
 function lightScheme(): ColorScheme {
-  return schemeWith(schemeFromSeed(SEED_COLOR, 'light'), LIGHT_ROLES);
+  return schemeWith(seedScheme('light'), LIGHT_ROLES);
 }
 
 function darkScheme(): ColorScheme {
-  return schemeWith(schemeFromSeed(SEED_COLOR, 'dark'), DARK_ROLES);
+  return schemeWith(seedScheme('dark'), DARK_ROLES);
 }
 
 function build(colors: AppColors, scheme: ColorScheme): AppThemeData {
@@ -195,53 +196,94 @@ const MUI_VARIANTS = {
   overline: 'labelSmall',
 } as const satisfies Record<string, TextStyleName>;
 
-/** The MUI theme of one theme's content. */
-export function toMuiTheme(data: AppThemeData): Theme {
+/** The attribute of the page's root element that names the theme shown ("light" or "dark"). */
+export const THEME_ATTRIBUTE = 'data-theme';
+
+function kebab(name: string): string {
+  return name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
+}
+
+/** The CSS variable that holds a scheme role of the theme shown. */
+export function schemeVar(role: SchemeRole): string {
+  return `var(--md-sys-color-${kebab(role)})`;
+}
+
+/** The CSS variable that holds a colour of the colour set of the theme shown. */
+export function appColorVar(name: AppColorName): string {
+  return `var(--app-color-${kebab(name)})`;
+}
+
+/** The CSS variables of one theme: every scheme role, every colour of the set, the placeholders'. */
+export function themeCssVariables(data: AppThemeData): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const role of SCHEME_ROLES) out[`--md-sys-color-${kebab(role)}`] = cssColor(data.scheme[role]);
+  for (const name of APP_COLOR_NAMES) out[`--app-color-${kebab(name)}`] = cssColor(data.appColors[name]);
+  if (data.skeleton) {
+    out['--app-skeleton-base'] = cssColor(data.skeleton.baseColor);
+    out['--app-skeleton-highlight'] = cssColor(data.skeleton.highlightColor);
+  }
+  return out;
+}
+
+/** MUI's palette of one theme. */
+function paletteOf(data: AppThemeData) {
   const s = data.scheme;
   const c = (argb: Argb) => cssColor(argb);
   const onSurfaceAt = (alpha: number) => c(withAlpha(s.onSurface, alpha));
-  const tt = data.textTheme;
+  return {
+    mode: data.brightness,
+    primary: { main: c(s.primary), contrastText: c(s.onPrimary) },
+    secondary: { main: c(s.secondary), contrastText: c(s.onSecondary) },
+    error: { main: c(s.error), contrastText: c(s.onError) },
+    background: { default: c(s.surfaceContainerLow), paper: c(s.surface) },
+    text: { primary: c(s.onSurface), secondary: c(s.onSurfaceVariant), disabled: onSurfaceAt(97) },
+    divider: c(s.outlineVariant),
+    action: {
+      active: c(s.onSurfaceVariant),
+      hover: onSurfaceAt(20),
+      hoverOpacity: 0.08,
+      selected: onSurfaceAt(31),
+      focus: onSurfaceAt(31),
+      disabled: onSurfaceAt(97),
+      disabledBackground: onSurfaceAt(31),
+    },
+  };
+}
+
+/**
+ * The MUI theme of the application, built once for both themes: MUI's CSS theme variables carry
+ * each theme's palette, and the component overrides read the scheme through CSS variables, so a
+ * change of theme switches an attribute of the page's root element instead of building and
+ * installing another theme (Material 3's text styles do not depend on the theme).
+ */
+export function toMuiTheme(light: AppThemeData, dark: AppThemeData): Theme {
+  const v = schemeVar;
+  const tt = light.textTheme;
   const variants: Record<string, CSSProperties> = {};
   for (const name of TEXT_STYLE_NAMES) variants[name] = textStyleCss(tt[name]);
   for (const [mui, m3name] of Object.entries(MUI_VARIANTS)) variants[mui] = textStyleCss(tt[m3name]);
   variants.button = { ...variants.button, textTransform: 'none' };
   variants.overline = { ...variants.overline, textTransform: 'none' };
-  const skeleton = data.skeleton;
+  const skeleton = light.skeleton ?? dark.skeleton;
 
   return createTheme({
-    scheme: s,
-    appColors: data.appColors,
-    textTheme: tt,
-    skeleton,
-    palette: {
-      mode: data.brightness,
-      primary: { main: c(s.primary), contrastText: c(s.onPrimary) },
-      secondary: { main: c(s.secondary), contrastText: c(s.onSecondary) },
-      error: { main: c(s.error), contrastText: c(s.onError) },
-      background: { default: c(s.surfaceContainerLow), paper: c(s.surface) },
-      text: { primary: c(s.onSurface), secondary: c(s.onSurfaceVariant), disabled: onSurfaceAt(97) },
-      divider: c(s.outlineVariant),
-      action: {
-        active: c(s.onSurfaceVariant),
-        hover: onSurfaceAt(20),
-        hoverOpacity: 0.08,
-        selected: onSurfaceAt(31),
-        focus: onSurfaceAt(31),
-        disabled: onSurfaceAt(97),
-        disabledBackground: onSurfaceAt(31),
-      },
-    },
+    appThemes: { light, dark },
+    cssVariables: { colorSchemeSelector: THEME_ATTRIBUTE },
+    colorSchemes: { light: { palette: paletteOf(light) }, dark: { palette: paletteOf(dark) } },
     typography: { fontFamily: FONT_STACK, fontSize: 14, ...variants },
     shape: { borderRadius: 4 },
     components: {
       MuiCssBaseline: {
         styleOverrides: {
           body: {
-            backgroundColor: c(s.surfaceContainerLow),
-            color: c(s.onSurface),
+            backgroundColor: v('surfaceContainerLow'),
+            color: v('onSurface'),
             fontFamily: FONT_STACK,
             WebkitTapHighlightColor: 'transparent',
           },
+          // Form controls take the browser's own font unless told otherwise; every text of the
+          // application is in the theme's family.
+          'button, input, select, textarea, optgroup': { fontFamily: 'inherit' },
         },
       },
       MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
@@ -249,15 +291,15 @@ export function toMuiTheme(data: AppThemeData): Theme {
         defaultProps: { elevation: 0 },
         styleOverrides: {
           root: {
-            backgroundColor: c(s.surface),
+            backgroundColor: v('surface'),
             borderRadius: 16,
-            border: `1px solid ${c(s.outlineVariant)}`,
+            border: `1px solid ${v('outlineVariant')}`,
           },
         },
       },
       MuiChip: {
         styleOverrides: {
-          root: { borderRadius: 10, border: `1px solid ${c(s.outlineVariant)}`, ...variants.labelLarge },
+          root: { borderRadius: 10, border: `1px solid ${v('outlineVariant')}`, ...variants.labelLarge },
         },
       },
       MuiCircularProgress: {
@@ -271,8 +313,8 @@ export function toMuiTheme(data: AppThemeData): Theme {
           root: {
             ...variants.labelMedium,
             textTransform: 'none',
-            color: c(s.onSurfaceVariant),
-            '&.Mui-selected': { ...variants.labelLarge, color: c(s.primary) },
+            color: v('onSurfaceVariant'),
+            '&.Mui-selected': { ...variants.labelLarge, color: v('primary') },
           },
         },
       },
@@ -280,11 +322,11 @@ export function toMuiTheme(data: AppThemeData): Theme {
       MuiOutlinedInput: {
         styleOverrides: {
           root: {
-            backgroundColor: c(s.surfaceContainerLow),
+            backgroundColor: v('surfaceContainerLow'),
             borderRadius: 12,
-            '& .MuiOutlinedInput-notchedOutline': { borderColor: c(s.outline) },
+            '& .MuiOutlinedInput-notchedOutline': { borderColor: v('outline') },
             '&:hover:not(.Mui-focused):not(.Mui-disabled):not(.Mui-error) .MuiOutlinedInput-notchedOutline': {
-              borderColor: c(s.onSurface),
+              borderColor: v('onSurface'),
             },
           },
           input: { padding: '13px 14px' },
@@ -314,24 +356,24 @@ export function toMuiTheme(data: AppThemeData): Theme {
       },
       MuiAppBar: {
         defaultProps: { elevation: 0, color: 'inherit' },
-        styleOverrides: { root: { backgroundColor: c(s.surface), color: c(s.onSurface) } },
+        styleOverrides: { root: { backgroundColor: v('surface'), color: v('onSurface') } },
       },
-      MuiDivider: { styleOverrides: { root: { borderColor: c(s.outlineVariant) } } },
+      MuiDivider: { styleOverrides: { root: { borderColor: v('outlineVariant') } } },
       MuiPopover: {
-        styleOverrides: { paper: { backgroundColor: c(s.surfaceContainer), borderRadius: 4 } },
+        styleOverrides: { paper: { backgroundColor: v('surfaceContainer'), borderRadius: 4 } },
       },
       MuiMenu: {
-        styleOverrides: { paper: { backgroundColor: c(s.surfaceContainer), borderRadius: 4 } },
+        styleOverrides: { paper: { backgroundColor: v('surfaceContainer'), borderRadius: 4 } },
       },
       MuiSnackbarContent: {
         styleOverrides: {
           root: {
             ...variants.bodyMedium,
-            backgroundColor: c(s.inverseSurface),
-            color: c(s.onInverseSurface),
+            backgroundColor: v('inverseSurface'),
+            color: v('onInverseSurface'),
             borderRadius: 4,
           },
-          action: { color: c(s.inversePrimary) },
+          action: { color: v('inversePrimary') },
         },
       },
       ...(skeleton
@@ -340,9 +382,10 @@ export function toMuiTheme(data: AppThemeData): Theme {
               defaultProps: { animation: 'wave' },
               styleOverrides: {
                 root: {
-                  backgroundColor: c(skeleton.baseColor),
+                  backgroundColor: 'var(--app-skeleton-base)',
                   '&::after': {
-                    background: `linear-gradient(90deg, transparent, ${c(skeleton.highlightColor)}, transparent)`,
+                    background:
+                      'linear-gradient(90deg, transparent, var(--app-skeleton-highlight), transparent)',
                     animationDuration: `${skeleton.durationMs}ms`,
                   },
                 },
@@ -354,16 +397,9 @@ export function toMuiTheme(data: AppThemeData): Theme {
   });
 }
 
-/** The colour set carried by a theme; a theme without one is a programming error. */
-export function appColorsOf(theme: Theme): AppColors {
-  const colors = (theme as Partial<Theme>).appColors;
-  if (!(colors instanceof AppColors)) throw new Error('the theme carries no AppColors');
-  return colors;
-}
-
-/** The Material 3 scheme carried by a theme. */
-export function schemeOf(theme: Theme): ColorScheme {
-  const scheme = (theme as Partial<Theme>).scheme;
-  if (!scheme) throw new Error('the theme carries no colour scheme');
-  return scheme;
+/** The content of the given theme, as the MUI theme carries it; a theme without it is a programming error. */
+export function appThemeDataOf(theme: Theme, brightness: Brightness): AppThemeData {
+  const data = (theme as Partial<Theme>).appThemes?.[brightness];
+  if (!data || !(data.appColors instanceof AppColors)) throw new Error('the theme carries no AppColors');
+  return data;
 }

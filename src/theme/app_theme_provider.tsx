@@ -1,21 +1,24 @@
 /**
- * The root of the look: installs the light or dark theme that the user's mode (and, in system
- * mode, the system's setting) calls for, and moves from one to the other over 200 ms, the scheme
- * and the colour set changing colour by colour.
+ * The root of the look: installs the application's theme, built once for light and dark with
+ * MUI's CSS theme variables, and shows the one that the user's mode (and, in system mode, the
+ * system's setting) calls for. A change of theme flips the root element's theme attribute: the
+ * CSS variables take the other theme's colours, and the browser moves every colour from one to
+ * the other over 200 ms, with no theme built and no component drawn again on the way (those that
+ * read colours in script draw once, with the new theme).
  */
 import './fonts';
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
-import { type Theme, ThemeProvider } from '@mui/material/styles';
-import { animate } from 'motion';
-import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { type Theme, ThemeProvider, useColorScheme } from '@mui/material/styles';
+import { type ReactNode, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import { type ThemeMode, ThemeService } from '../services/theme_service';
 import {
   AppTheme,
   type AppThemeData,
   DARK_SKELETON,
   LIGHT_SKELETON,
-  lerpThemeData,
+  THEME_ATTRIBUTE,
+  themeCssVariables,
   toMuiTheme,
   withSkeleton,
 } from './app_theme';
@@ -24,22 +27,22 @@ import type { Brightness } from './color_scheme';
 /** Milliseconds of the change from one theme to the other. */
 export const THEME_CHANGE_MS = 200;
 
+/** Set on the root element while the colours move from one theme to the other. */
+export const THEME_CHANGING_ATTRIBUTE = 'data-theme-changing';
+
 interface BuiltThemes {
   data: Record<Brightness, AppThemeData>;
-  mui: Record<Brightness, Theme>;
+  mui: Theme;
 }
 
 let built: BuiltThemes | undefined;
 
-/** The two themes of the application (with the list placeholders' settings), built once. */
+/** The two themes of the application (with the list placeholders' settings) and their MUI theme, built once. */
 export function appThemes(): BuiltThemes {
   if (!built) {
     const light = withSkeleton(AppTheme.light(), LIGHT_SKELETON);
     const dark = withSkeleton(AppTheme.dark(), DARK_SKELETON);
-    built = {
-      data: { light, dark },
-      mui: { light: toMuiTheme(light), dark: toMuiTheme(dark) },
-    };
+    built = { data: { light, dark }, mui: toMuiTheme(light, dark) };
   }
   return built;
 }
@@ -78,40 +81,67 @@ export function useTargetBrightness(): Brightness {
   return mode === 'system' ? system : mode;
 }
 
+/** The properties whose change the browser animates while the theme changes. */
+const COLOUR_PROPERTIES = [
+  'color',
+  'background-color',
+  'border-color',
+  'outline-color',
+  'text-decoration-color',
+  'fill',
+  'stroke',
+  'box-shadow',
+  'caret-color',
+];
+
+function globalStyles(themes: BuiltThemes) {
+  const transition = COLOUR_PROPERTIES.map((p) => `${p} ${THEME_CHANGE_MS}ms linear`).join(', ');
+  return {
+    ':root': themeCssVariables(themes.data.light),
+    [`:root[${THEME_ATTRIBUTE}="dark"]`]: themeCssVariables(themes.data.dark),
+    'html, body, #root': { height: '100%', margin: 0 },
+    // Elements with transitions of their own keep them.
+    [`:root[${THEME_CHANGING_ATTRIBUTE}] *, :root[${THEME_CHANGING_ATTRIBUTE}] *::before, :root[${THEME_CHANGING_ATTRIBUTE}] *::after`]:
+      { transition },
+  };
+}
+
+/** Hands the user's mode to MUI, and lets the colours move while the theme shown changes. */
+function SeguirModo({ mode }: { mode: ThemeMode }) {
+  const { setMode, colorScheme } = useColorScheme();
+  const shown = useRef<string | undefined>(colorScheme);
+
+  useLayoutEffect(() => {
+    setMode(mode);
+  }, [mode, setMode]);
+
+  useLayoutEffect(() => {
+    if (!colorScheme) return;
+    const root = document.documentElement;
+    root.style.colorScheme = colorScheme;
+    if (shown.current === colorScheme) return;
+    const first = shown.current === undefined;
+    shown.current = colorScheme;
+    if (first) return;
+    // Set in the same frame as the new colours: the browser starts a transition for each one.
+    root.setAttribute(THEME_CHANGING_ATTRIBUTE, '');
+    const timer = setTimeout(() => root.removeAttribute(THEME_CHANGING_ATTRIBUTE), THEME_CHANGE_MS + 50);
+    return () => {
+      clearTimeout(timer);
+      root.removeAttribute(THEME_CHANGING_ATTRIBUTE);
+    };
+  }, [colorScheme]);
+  return null;
+}
+
 export function AppThemeProvider({ children }: { children: ReactNode }) {
   const themes = appThemes();
-  const target = useTargetBrightness();
-  const [shown, setShown] = useState<Theme>(() => themes.mui[target]);
-  const heading = useRef<Brightness>(target);
-  const current = useRef<AppThemeData>(themes.data[target]);
-
-  useEffect(() => {
-    document.documentElement.style.colorScheme = target;
-    document.documentElement.dataset.theme = target;
-    if (heading.current === target) return;
-    heading.current = target;
-    const from = current.current;
-    const to = themes.data[target];
-    const run = animate(0, 1, {
-      duration: THEME_CHANGE_MS / 1000,
-      ease: 'linear',
-      onUpdate: (t) => {
-        const data = lerpThemeData(from, to, t);
-        current.current = data;
-        setShown(t >= 1 ? themes.mui[target] : toMuiTheme(data));
-      },
-      onComplete: () => {
-        current.current = to;
-        setShown(themes.mui[target]);
-      },
-    });
-    return () => run.stop();
-  }, [target, themes]);
-
+  const mode = useThemeMode();
   return (
-    <ThemeProvider theme={shown}>
+    <ThemeProvider theme={themes.mui} defaultMode={mode} storageManager={null} noSsr>
+      <SeguirModo mode={mode} />
       <CssBaseline />
-      <GlobalStyles styles={{ 'html, body, #root': { height: '100%', margin: 0 } }} />
+      <GlobalStyles styles={globalStyles(themes)} />
       {children}
     </ThemeProvider>
   );

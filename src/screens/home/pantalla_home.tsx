@@ -4,8 +4,7 @@
  */
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
-// The colour logo (Velmora-color.svg) is not among the assets yet: the plain one stands in.
-import logoColor from '../../assets/images/Velmora.png';
+import logoColor from '../../assets/images/Velmora-color.svg';
 import { AppIcon } from '../../theme/app_icon';
 import { cssColor } from '../../theme/color';
 import { useAppColors, useScheme } from '../../theme/theme_hooks';

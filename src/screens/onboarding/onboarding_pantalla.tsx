@@ -7,7 +7,7 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import { AnimatePresence, animate, motion, useAnimationControls } from 'motion/react';
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import logoVelmora from '../../assets/images/Velmora.png';
+import logoVelmora from '../../assets/images/Velmora-color.svg';
 import { useNavigator } from '../../navigation/app_navigator';
 import { Curves } from '../../navigation/curves';
 import { IDENTITY_STYLE, type PageTransition } from '../../navigation/route';
@@ -115,8 +115,9 @@ function HeroContenido({ pagina, icono, frente }: { pagina: number; icono: numbe
           height: 200,
           display: 'block',
           backgroundColor: cssColor(frente),
-          maskImage: `url(${logoVelmora})`,
-          WebkitMaskImage: `url(${logoVelmora})`,
+          // Quoted: a small image is inlined as a data URL, whose text may hold parentheses.
+          maskImage: `url("${logoVelmora}")`,
+          WebkitMaskImage: `url("${logoVelmora}")`,
           maskSize: 'contain',
           WebkitMaskSize: 'contain',
           maskRepeat: 'no-repeat',
