@@ -468,6 +468,21 @@ describe('the intents plugin', () => {
       ['the details screen', [details, `package:${ID_APLICACION_TIENDA}`, null, null, null], true],
       ['the battery settings', [battery, null, null, null, null], true],
       ['MAIN without an activity', [ACTION_MAIN, null, FLAG_ACTIVITY_NEW_TASK, null, null], false],
+      [
+        'MAIN to a component off the autostart table',
+        [ACTION_MAIN, null, FLAG_ACTIVITY_NEW_TASK, 'com.android.settings', 'com.android.settings.Settings'],
+        false,
+      ],
+      [
+        'MAIN to a table package with another activity',
+        [ACTION_MAIN, null, FLAG_ACTIVITY_NEW_TASK, some.package, `${some.package}.OtherActivity`],
+        false,
+      ],
+      [
+        'MAIN with package and activity of two entries crossed',
+        [ACTION_MAIN, null, null, AUTOSTART.xiaomi[0].package, some.activity],
+        false,
+      ],
       ['half a component', [ACTION_MAIN, null, null, some.package, null], false],
       [
         'a grant of our files',
@@ -495,6 +510,24 @@ describe('the intents plugin', () => {
       .trimEnd()
       .split('\n');
     expect(answers.map((a, i) => [cases[i][0], a === 'ok'])).toEqual(cases.map(([what, , ok]) => [what, ok]));
+  });
+
+  it('lets MAIN start exactly the autostart managers of the phone-maker table', () => {
+    const table = Object.values(AUTOSTART).flatMap((list) => list.map((c) => `${c.package}/${c.activity}`));
+    const java = execFileSync('java', ['-cp', out, 'cl.velmora.app.RefusalProbe', 'components'], {
+      encoding: 'utf8',
+    })
+      .trimEnd()
+      .split('\n');
+    expect([...java].sort()).toEqual([...new Set(table)].sort());
+    const input = table
+      .map((c) => [ACTION_MAIN, '-', FLAG_ACTIVITY_NEW_TASK, ...c.split('/')].join('\t'))
+      .join('\n');
+    const answers = execFileSync('java', ['-cp', out, 'cl.velmora.app.RefusalProbe'], {
+      input,
+      encoding: 'utf8',
+    });
+    expect(answers.trimEnd().split('\n')).toEqual(table.map(() => 'ok'));
   });
 });
 
