@@ -14,6 +14,7 @@ import capacitorConfig from '../capacitor.config';
 import { ID_APLICACION_TIENDA } from '../src/config/tienda';
 import { WEB_PACKAGE_NAME } from '../src/platform/device';
 import { ADJUNTOS_DIR } from '../src/platform/media_picker';
+import { IMAGENES_DIR } from '../src/services/image_compress_service';
 import {
   ACTION_APPLICATION_DETAILS_SETTINGS,
   ACTION_IGNORE_BATTERY_OPTIMIZATION_SETTINGS,
@@ -347,6 +348,7 @@ describe('backup and device transfer', () => {
     { domain: 'sharedpref', path: reminders },
     { domain: 'database', path: '.' },
     { domain: 'file', path: ADJUNTOS_DIR },
+    { domain: 'file', path: IMAGENES_DIR },
   ];
   const excludes = (xml: string) =>
     elements(xml, 'exclude').map((e) => ({ domain: e.domain, path: e.path.replace(/\/$/, '') }));
@@ -359,6 +361,20 @@ describe('backup and device transfer', () => {
     expect(sqlite).toContain('context.getDatabasePath(');
     expect(secureStore).toBe('WSSecureStorageSharedPreferences.xml');
     expect(reminders).toBe('NOTIFICATION_STORE.xml');
+  });
+
+  it('knows every folder of the app files the code writes pictures and documents to', () => {
+    const code = [...appSources.values()].join('\n');
+    // Persistent files go through Files.appFilesDir or the pickers' copies under Directory.Data.
+    const dirs = [...code.matchAll(/appFilesDir\((\w+)\)/g)].map((m) => m[1]).filter((n) => n !== 'name');
+    expect(new Set(dirs)).toEqual(new Set(['IMAGENES_DIR']));
+    const dataWrites = [
+      ...code.matchAll(/(?:writeFile|copy|rename|mkdir)\(\{([^}]*)directory: Directory\.Data/g),
+    ];
+    expect(dataWrites.length).toBeGreaterThan(0);
+    for (const [, args] of dataWrites)
+      expect(args).toMatch(/\b(?:path|to): (?:ADJUNTOS_DIR|tmp|dest|name)\b/);
+    expect(appSources.get('src/platform/media_picker.ts')).toMatch(/const tmp = `\$\{ADJUNTOS_DIR\}\//);
   });
 
   it('leaves out the secure store, the database, the attachments and the reminders', () => {
