@@ -38,6 +38,12 @@ export interface Files {
    * place, so no reader ever sees a partial file. A file already at `path` is replaced.
    */
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  /**
+   * `path` with its symbolic links followed, where the platform can tell; `path` itself where it
+   * cannot (the Capacitor plugin has no such call: on Android only the app writes into its folders).
+   * A path that leads nowhere is given back as it is.
+   */
+  realPath(path: string): Promise<string>;
 }
 
 let temporales = 0;
@@ -129,6 +135,9 @@ export class CapacitorFiles implements Files {
       await Filesystem.deleteFile({ path: tmp }).catch(() => undefined);
       throw e;
     }
+  }
+  async realPath(path: string): Promise<string> {
+    return path;
   }
 }
 

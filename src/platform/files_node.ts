@@ -1,4 +1,4 @@
-import { mkdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, realpath, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { type FileContent, type Files, temporalDe } from './files';
 
@@ -43,6 +43,13 @@ export class NodeFiles implements Files {
     } catch (e) {
       await rm(tmp, { force: true });
       throw e;
+    }
+  }
+  async realPath(path: string): Promise<string> {
+    try {
+      return await realpath(path);
+    } catch {
+      return path;
     }
   }
 }
