@@ -56,4 +56,16 @@ export class FakeFiles implements Files {
   async realPath(path: string): Promise<string> {
     return this.links.get(path) ?? path;
   }
+  async cacheDir(): Promise<string> {
+    return '/cache';
+  }
+  async listFiles(dir: string): Promise<string[]> {
+    const prefix = `${dir.replace(/\/+$/, '')}/`;
+    return [...this.files.keys()].filter(
+      (p) => p.startsWith(prefix) && !p.slice(prefix.length).includes('/'),
+    );
+  }
+  async remove(path: string): Promise<void> {
+    this.files.delete(path);
+  }
 }

@@ -1,4 +1,4 @@
-import { mkdir, readFile, realpath, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, realpath, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { type FileContent, type Files, temporalDe } from './files';
 
@@ -51,5 +51,22 @@ export class NodeFiles implements Files {
     } catch {
       return path;
     }
+  }
+  /** A folder beside the databases directory, as `appFilesDir` (created on first use). */
+  async cacheDir(): Promise<string> {
+    const dir = join(dirname(this.dbDir), 'cache');
+    await mkdir(dir, { recursive: true });
+    return dir;
+  }
+  async listFiles(dir: string): Promise<string[]> {
+    try {
+      const entries = await readdir(dir, { withFileTypes: true });
+      return entries.filter((e) => e.isFile()).map((e) => join(dir, e.name));
+    } catch {
+      return [];
+    }
+  }
+  async remove(path: string): Promise<void> {
+    await rm(path, { force: true });
   }
 }
