@@ -367,7 +367,9 @@ describe('backup and device transfer', () => {
     const code = [...appSources.values()].join('\n');
     // Persistent files go through Files.appFilesDir or the pickers' copies under Directory.Data.
     const dirs = [...code.matchAll(/appFilesDir\((\w+)\)/g)].map((m) => m[1]).filter((n) => n !== 'name');
-    expect(new Set(dirs)).toEqual(new Set(['IMAGENES_DIR']));
+    expect(dirs.length).toBeGreaterThan(0);
+    // Each names a folder the rules below leave out.
+    for (const d of dirs) expect(['ADJUNTOS_DIR', 'IMAGENES_DIR'], d).toContain(d);
     const dataWrites = [
       ...code.matchAll(/(?:writeFile|copy|rename|mkdir)\(\{([^}]*)directory: Directory\.Data/g),
     ];
