@@ -78,5 +78,6 @@ export default defineConfig({
   },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  build: { target: 'es2022', sourcemap: true },
+  // No source maps: they would ship our sources inside the APK.
+  build: { target: 'es2022', sourcemap: false },
 });

@@ -49,6 +49,8 @@ export interface SimResponse {
   /** Raw body bytes, sent as they are (e.g. text in a charset other than UTF-8). */
   bytes?: Uint8Array;
   contentType?: string;
+  /** More headers of the answer (e.g. "location" of a redirect). */
+  headers?: Record<string, string>;
   /**
    * Instead of answering: 'noAnswer' keeps the socket open until the client gives up (logged as
    * that fault), 'drop' closes the connection. Lets a route decide per request what a fault does by path.
@@ -109,6 +111,7 @@ function send(res: ServerResponse, r: SimResponse): void {
         ? 'text/plain; charset=utf-8'
         : 'application/json; charset=utf-8'),
     'content-length': data.byteLength,
+    ...r.headers,
   });
   res.end(data);
 }

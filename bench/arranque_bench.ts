@@ -11,6 +11,9 @@
  *   the blank page; median of the runs, which take turns. A stored profile is prepared once by the
  *   app's own services (bench/pages/arranque_preparar.ts) and copied for each run without its HTTP
  *   caches, so every run loads the bundle from the server as a first start does.
+ * - The same cold start to the home screen when the server gives every installation a name of
+ *   2 MB (`NOMBRE_GRANDE_BYTES`), stored with the session and downloaded again at the start: one
+ *   huge field must cost what its size costs, not more.
  */
 import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, request, type Server } from 'node:http';
@@ -20,10 +23,30 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import { allModules } from '../backoffice/all_routes';
+import { simDatosBase } from '../backoffice/routes/datos_base';
 import { seed } from '../backoffice/seed';
 import { type Simulator, startSimulator } from '../backoffice/server';
 import { findChromium } from '../tools/find_chromium';
 import { median } from './measure';
+
+/** The size of the installation names of the huge-field start, in UTF-8 bytes (ASCII). */
+export const NOMBRE_GRANDE_BYTES = 2_000_000;
+
+/** The name of the huge-field start among the screens' results. */
+export const NOMBRE_GRANDE_CASO = 'home (2 MB installation names)';
+
+/** Makes every installation's name `bytes` long (undefined: the demo names). */
+function nombresDeInstalacion(sim: Simulator, bytes: number | undefined): void {
+  simDatosBase(sim).alterar =
+    bytes === undefined
+      ? undefined
+      : (answer) => {
+          const nombre = 'Instalación con un nombre enorme '.padEnd(bytes - 1, 'x');
+          for (const c of answer.datosBaseClientes as { instalaciones?: { cin_nombre?: string }[] }[]) {
+            for (const i of c.instalaciones ?? []) i.cin_nombre = nombre;
+          }
+        };
+}
 
 /** The budget of the start-up bundle: JavaScript and CSS, gzip, in kB of 1,000 bytes. */
 export const PRESUPUESTO_KB = 300;
@@ -263,10 +286,20 @@ export async function arranqueBench(corridas = 10): Promise<ResultadoArranque | 
     plantillas.push(login);
     const sesion = await prepararPerfil(ejecutable, `${origen}/preparar/?modo=sesion`);
     plantillas.push(sesion);
+    nombresDeInstalacion(sim, NOMBRE_GRANDE_BYTES);
+    const grande = await prepararPerfil(ejecutable, `${origen}/preparar/?modo=sesion`);
+    nombresDeInstalacion(sim, undefined);
+    plantillas.push(grande);
 
     const casos = [
       { nombre: 'sign-in', selector: 'form[aria-label="Iniciar sesión"]', plantilla: login },
       { nombre: 'home', selector: '[data-testid="home-screen"]', plantilla: sesion },
+      {
+        nombre: NOMBRE_GRANDE_CASO,
+        selector: '[data-testid="home-screen"]',
+        plantilla: grande,
+        nombreBytes: NOMBRE_GRANDE_BYTES,
+      },
     ];
     const blanco: number[] = [];
     const medidas = casos.map(() => [] as Corrida[]);
@@ -275,8 +308,13 @@ export async function arranqueBench(corridas = 10): Promise<ResultadoArranque | 
       const b = await corrida(ejecutable, `${origen}/blanco/`, '#blanco');
       if (i > 0) blanco.push(b.ms);
       for (const [k, c] of casos.entries()) {
-        const r = await corrida(ejecutable, `${origen}/`, c.selector, c.plantilla);
-        if (i > 0) medidas[k].push(r);
+        nombresDeInstalacion(sim, c.nombreBytes);
+        try {
+          const r = await corrida(ejecutable, `${origen}/`, c.selector, c.plantilla);
+          if (i > 0) medidas[k].push(r);
+        } finally {
+          nombresDeInstalacion(sim, undefined);
+        }
       }
     }
     const pantallas = casos.map((c, k) => {

@@ -22,7 +22,7 @@ import { seed } from '../backoffice/seed';
 import { startSimulator } from '../backoffice/server';
 import { type Durability, WASM_DURABILITY } from '../src/platform/sqlite/durability';
 import { findChromium } from '../tools/find_chromium';
-import { PRESUPUESTO_KB } from './arranque_bench';
+import { NOMBRE_GRANDE_BYTES, NOMBRE_GRANDE_CASO, PRESUPUESTO_KB } from './arranque_bench';
 import { abrirNavegador, type Navegador } from './chromium_benches';
 import { datosBaseGrandes } from './datos_base_fixture';
 import { count, median, ms, percentile, ratio } from './measure';
@@ -216,13 +216,17 @@ try {
           `5.  Start-up bundle of the production build: ${kb(a.inicialBytes)} of JavaScript and CSS (gzip, ${a.inicialArchivos} files ` +
             `loaded by index.html; largest ${a.mayor.archivo} ${kb(a.mayor.bytes)}) against a budget of ${PRESUPUESTO_KB} kB → ` +
             `${a.inicialBytes <= PRESUPUESTO_KB * 1000 ? 'within' : 'OVER'} (${ratio(a.inicialBytes, PRESUPUESTO_KB * 1000)} of it)` +
-            `  [${a.pantallas.map((p) => `the ${p.nombre} screen loads ${kb(p.extraBytes)} more in ${p.extraArchivos} files`).join('; ')}; ` +
+            `  [${a.pantallas
+              .filter((p) => p.nombre !== NOMBRE_GRANDE_CASO)
+              .map((p) => `the ${p.nombre} screen loads ${kb(p.extraBytes)} more in ${p.extraArchivos} files`)
+              .join('; ')}; ` +
             `the blank React page ${kb(a.blancoBytes)}]`,
         );
         linea(
           `5b. Cold start to the first rendered screen in headless Chromium, a new browser process per run (median of ${a.corridas}, ` +
             `taking turns): ` +
             a.pantallas
+              .filter((p) => p.nombre !== NOMBRE_GRANDE_CASO)
               .map(
                 (p) =>
                   `${p.nombre} screen (${p.nombre === 'home' ? 'a stored session' : 'a profile past the walk-through'}) ${ms(p.ms)} → ${ratio(p.ms, a.blancoMs)}`,
@@ -230,6 +234,15 @@ try {
               .join(', ') +
             ` vs a blank React page built the same way ${ms(a.blancoMs)} (goal ≤ ×1.5)`,
         );
+        const grande = a.pantallas.find((p) => p.nombre === NOMBRE_GRANDE_CASO);
+        const home = a.pantallas.find((p) => p.nombre === 'home');
+        if (grande && home) {
+          linea(
+            `5c. Cold start to the home screen when the server names every installation with ${NOMBRE_GRANDE_BYTES / 1e6} MB ` +
+              `(stored with the session and downloaded again at the start; median of ${a.corridas}): ${ms(grande.ms)} ` +
+              `vs the same start with the demo names ${ms(home.ms)} → ${ratio(grande.ms, home.ms)}`,
+          );
+        }
       }
     }
   }

@@ -14,6 +14,7 @@ import capacitorConfig from '../capacitor.config';
 import { ID_APLICACION_TIENDA } from '../src/config/tienda';
 import { WEB_PACKAGE_NAME } from '../src/platform/device';
 import { ADJUNTOS_DIR } from '../src/platform/media_picker';
+import { IMAGENES_DIR } from '../src/services/image_compress_service';
 import {
   ACTION_APPLICATION_DETAILS_SETTINGS,
   ACTION_IGNORE_BATTERY_OPTIMIZATION_SETTINGS,
@@ -347,6 +348,7 @@ describe('backup and device transfer', () => {
     { domain: 'sharedpref', path: reminders },
     { domain: 'database', path: '.' },
     { domain: 'file', path: ADJUNTOS_DIR },
+    { domain: 'file', path: IMAGENES_DIR },
   ];
   const excludes = (xml: string) =>
     elements(xml, 'exclude').map((e) => ({ domain: e.domain, path: e.path.replace(/\/$/, '') }));
@@ -359,6 +361,22 @@ describe('backup and device transfer', () => {
     expect(sqlite).toContain('context.getDatabasePath(');
     expect(secureStore).toBe('WSSecureStorageSharedPreferences.xml');
     expect(reminders).toBe('NOTIFICATION_STORE.xml');
+  });
+
+  it('knows every folder of the app files the code writes pictures and documents to', () => {
+    const code = [...appSources.values()].join('\n');
+    // Persistent files go through Files.appFilesDir or the pickers' copies under Directory.Data.
+    const dirs = [...code.matchAll(/appFilesDir\((\w+)\)/g)].map((m) => m[1]).filter((n) => n !== 'name');
+    expect(dirs.length).toBeGreaterThan(0);
+    // Each names a folder the rules below leave out.
+    for (const d of dirs) expect(['ADJUNTOS_DIR', 'IMAGENES_DIR'], d).toContain(d);
+    const dataWrites = [
+      ...code.matchAll(/(?:writeFile|copy|rename|mkdir)\(\{([^}]*)directory: Directory\.Data/g),
+    ];
+    expect(dataWrites.length).toBeGreaterThan(0);
+    for (const [, args] of dataWrites)
+      expect(args).toMatch(/\b(?:path|to): (?:ADJUNTOS_DIR|tmp|dest|name)\b/);
+    expect(appSources.get('src/platform/media_picker.ts')).toMatch(/const tmp = `\$\{ADJUNTOS_DIR\}\//);
   });
 
   it('leaves out the secure store, the database, the attachments and the reminders', () => {
@@ -468,6 +486,21 @@ describe('the intents plugin', () => {
       ['the details screen', [details, `package:${ID_APLICACION_TIENDA}`, null, null, null], true],
       ['the battery settings', [battery, null, null, null, null], true],
       ['MAIN without an activity', [ACTION_MAIN, null, FLAG_ACTIVITY_NEW_TASK, null, null], false],
+      [
+        'MAIN to a component off the autostart table',
+        [ACTION_MAIN, null, FLAG_ACTIVITY_NEW_TASK, 'com.android.settings', 'com.android.settings.Settings'],
+        false,
+      ],
+      [
+        'MAIN to a table package with another activity',
+        [ACTION_MAIN, null, FLAG_ACTIVITY_NEW_TASK, some.package, `${some.package}.OtherActivity`],
+        false,
+      ],
+      [
+        'MAIN with package and activity of two entries crossed',
+        [ACTION_MAIN, null, null, AUTOSTART.xiaomi[0].package, some.activity],
+        false,
+      ],
       ['half a component', [ACTION_MAIN, null, null, some.package, null], false],
       [
         'a grant of our files',
@@ -495,6 +528,24 @@ describe('the intents plugin', () => {
       .trimEnd()
       .split('\n');
     expect(answers.map((a, i) => [cases[i][0], a === 'ok'])).toEqual(cases.map(([what, , ok]) => [what, ok]));
+  });
+
+  it('lets MAIN start exactly the autostart managers of the phone-maker table', () => {
+    const table = Object.values(AUTOSTART).flatMap((list) => list.map((c) => `${c.package}/${c.activity}`));
+    const java = execFileSync('java', ['-cp', out, 'cl.velmora.app.RefusalProbe', 'components'], {
+      encoding: 'utf8',
+    })
+      .trimEnd()
+      .split('\n');
+    expect([...java].sort()).toEqual([...new Set(table)].sort());
+    const input = table
+      .map((c) => [ACTION_MAIN, '-', FLAG_ACTIVITY_NEW_TASK, ...c.split('/')].join('\t'))
+      .join('\n');
+    const answers = execFileSync('java', ['-cp', out, 'cl.velmora.app.RefusalProbe'], {
+      input,
+      encoding: 'utf8',
+    });
+    expect(answers.trimEnd().split('\n')).toEqual(table.map(() => 'ok'));
   });
 });
 

@@ -1,8 +1,8 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { contentSecurityPolicy } from '../vite.config';
 
 const root = join(import.meta.dirname, '..');
@@ -29,9 +29,7 @@ describe('content security policy of the built page', () => {
   describe('in a production build for a configured back office', () => {
     // Built here, into a folder of its own: a dist/ left by an earlier build proves nothing.
     const out = mkdtempSync(join(tmpdir(), 'velmora-csp-'));
-    afterAll(() => rmSync(out, { recursive: true, force: true }));
-
-    it('is the first element of index.html, with no inline script and connections only to that office', () => {
+    beforeAll(() => {
       execFileSync(
         process.execPath,
         [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', out, '--emptyOutDir'],
@@ -41,6 +39,10 @@ describe('content security policy of the built page', () => {
           env: { ...process.env, VELMORA_API_BASE: 'https://backoffice.example.test/base/' },
         },
       );
+    }, 120_000);
+    afterAll(() => rmSync(out, { recursive: true, force: true }));
+
+    it('is the first element of index.html, with no inline script and connections only to that office', () => {
       const html = readFileSync(join(out, 'index.html'), 'utf8');
       const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(html);
       expect(meta).not.toBeNull();
@@ -55,6 +57,16 @@ describe('content security policy of the built page', () => {
         ([, attrs, body]) => !/\bsrc=/.test(attrs) || body.trim() !== '',
       );
       expect(inline).toEqual([]);
-    }, 120_000);
+    });
+
+    it('ships no source map, nor a script that points to one', () => {
+      const files = readdirSync(out, { recursive: true, encoding: 'utf8' });
+      expect(files.filter((f) => f.endsWith('.map'))).toEqual([]);
+      const scripts = files.filter((f) => /\.(m?js|css)$/.test(f));
+      expect(scripts.length).toBeGreaterThan(0);
+      expect(
+        scripts.filter((f) => /^\/[/*]# sourceMappingURL=/m.test(readFileSync(join(out, f), 'utf8'))),
+      ).toEqual([]);
+    });
   });
 });

@@ -3,7 +3,9 @@
  * - GET and POST "/ApiV2/__test/echo" answer 200 with what they received
  *   ({"method", "query", "body"});
  * - POST "/ApiV2/__test/answer" with {"status", "contentType", "base64"} answers exactly that
- *   (status default 200, the body bytes decoded from Base64).
+ *   (status default 200, the body bytes decoded from Base64);
+ * - GET and POST "/ApiV2/__test/redirect" with the query "to" (an address) and "status" (default
+ *   307) answer that redirect to that address.
  */
 import type { RouteHandler, Simulator } from '../server';
 
@@ -22,4 +24,11 @@ export function probeRoutes(sim: Simulator): void {
       contentType: spec.contentType,
     };
   });
+  const redirect: RouteHandler = ({ req }) => ({
+    status: Number(req.query.status ?? '307'),
+    raw: '',
+    headers: { location: String(req.query.to ?? '/') },
+  });
+  sim.route('GET', '/ApiV2/__test/redirect', redirect);
+  sim.route('POST', '/ApiV2/__test/redirect', redirect);
 }

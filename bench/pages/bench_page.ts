@@ -250,7 +250,8 @@ const api = {
     const files = platform().files;
     const dir = await files.appFilesDir('bench');
     const ruta = files.join(dir, 'adjunto.jpg');
-    const rutaTexto = '/bench/adjunto_texto.jpg';
+    // In the app's own folder, as every attachment it sends.
+    const rutaTexto = files.join(dir, 'adjunto_texto.jpg');
     const contenido = bytesAlAzar(bytes);
     await files.writeBytes(ruta, contenido);
     const { Filesystem } = await import('@capacitor/filesystem');

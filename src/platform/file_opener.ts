@@ -110,10 +110,11 @@ export class BrowserFileOpener implements FileOpener {
   }
 }
 
-/** Node tools: nothing opens. */
+/** Node tools: nothing opens; the own folders are the ones given (the tool's files). */
 export class NoFileOpener implements FileOpener {
+  constructor(private readonly dirs: readonly string[] = []) {}
   async ownDirs(): Promise<string[]> {
-    return [];
+    return [...this.dirs];
   }
   async openFile(): Promise<OpenResult> {
     return 'unavailable';

@@ -2,10 +2,12 @@ import { esNombreSimple, type FileOpener, type OpenResult } from './file_opener'
 
 /**
  * The system's opener in memory: `result` is every open's answer (or an Error thrown); `dirs` are
- * the application's own folders. Each open is recorded with what was handed out.
+ * the application's own folders: by default those of the fakes (the in-memory files live under
+ * /data, their databases folder included, and the fake camera's stills under /cache). Each open is
+ * recorded with what was handed out.
  */
 export class FakeFileOpener implements FileOpener {
-  dirs: string[] = ['/data/app/files', '/data/app/cache'];
+  dirs: string[] = ['/data', '/cache'];
   result: OpenResult | Error = 'done';
   readonly opened: { path?: string; fileName?: string; bytes?: Uint8Array; mimeType: string }[] = [];
 

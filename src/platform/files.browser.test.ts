@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { archivoABase64 } from '../utils/archivo_base64';
 import { encodeBase64, WebBase64Worker } from './base64_worker';
+import { BrowserFileOpener } from './file_opener';
 import { CapacitorFiles } from './files';
 import { installPlatform, type Platform } from './index';
 
@@ -21,6 +22,23 @@ describe('CapacitorFiles on the plugin web side (Chromium, IndexedDB)', () => {
     const { files: listed } = await Filesystem.readdir({ path: dir });
     expect(listed.map((f) => f.name)).toEqual(['foto_c.jpg']);
   });
+
+  it('lists the files of a folder (not its sub-folders), deletes them, and knows its cache folder', async () => {
+    const files = new CapacitorFiles();
+    const dir = await files.appFilesDir(`lista-${crypto.randomUUID()}`);
+    await files.writeBytes(files.join(dir, 'a.jpg'), new Uint8Array([1]));
+    await files.writeBytes(files.join(dir, 'b.pdf'), new Uint8Array([2]));
+    await files.appFilesDir(`${dir.split('/').pop()}/sub`);
+
+    expect((await files.listFiles(dir)).sort()).toEqual([files.join(dir, 'a.jpg'), files.join(dir, 'b.pdf')]);
+    await files.remove(files.join(dir, 'a.jpg'));
+    await files.remove(files.join(dir, 'no_existe.jpg'));
+    expect(await files.listFiles(dir)).toEqual([files.join(dir, 'b.pdf')]);
+    expect(await files.listFiles(`${dir}-no-existe`)).toEqual([]);
+    const cache = await files.cacheDir();
+    expect(await new BrowserFileOpener().ownDirs()).toContain(cache);
+    expect(await files.realPath(files.join(dir, 'b.pdf'))).toBe(files.join(dir, 'b.pdf'));
+  });
 });
 
 describe('a stored file as it is sent (Chromium)', () => {
@@ -38,8 +56,12 @@ describe('a stored file as it is sent (Chromium)', () => {
     expect('blob' in contenido && contenido.blob.size).toBe(200_003);
     expect(await files.readContent(texto)).toEqual({ base64: encodeBase64(grande.subarray(0, 999)) });
 
-    // archivoABase64 reaches only the files and the worker of the platform.
-    installPlatform({ files, base64: new WebBase64Worker() } as unknown as Platform);
+    // archivoABase64 reaches only the files, the own folders and the worker of the platform.
+    installPlatform({
+      files,
+      fileOpener: new BrowserFileOpener(),
+      base64: new WebBase64Worker(),
+    } as unknown as Platform);
     expect(await archivoABase64(foto)).toBe(encodeBase64(grande));
     expect(await archivoABase64(texto)).toBe(encodeBase64(grande.subarray(0, 999)));
   });

@@ -38,6 +38,18 @@ export interface Files {
    * place, so no reader ever sees a partial file. A file already at `path` is replaced.
    */
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  /**
+   * `path` with its symbolic links followed, where the platform can tell; `path` itself where it
+   * cannot (the Capacitor plugin has no such call: on Android only the app writes into its folders).
+   * A path that leads nowhere is given back as it is.
+   */
+  realPath(path: string): Promise<string>;
+  /** The application's cache folder (camera stills, copies handed to other apps), as a path. */
+  cacheDir(): Promise<string>;
+  /** The paths of the regular files directly inside `dir` (no sub-folders); none when it is missing. */
+  listFiles(dir: string): Promise<string[]>;
+  /** Deletes the file at `path`; a file that is not there is no failure. */
+  remove(path: string): Promise<void>;
 }
 
 let temporales = 0;
@@ -129,6 +141,28 @@ export class CapacitorFiles implements Files {
       await Filesystem.deleteFile({ path: tmp }).catch(() => undefined);
       throw e;
     }
+  }
+  async realPath(path: string): Promise<string> {
+    return path;
+  }
+  async cacheDir(): Promise<string> {
+    const { Filesystem, Directory } = await import('@capacitor/filesystem');
+    return (await Filesystem.getUri({ path: '', directory: Directory.Cache })).uri.replace(/\/+$/, '');
+  }
+  async listFiles(dir: string): Promise<string[]> {
+    const { Filesystem } = await import('@capacitor/filesystem');
+    let entries: { name: string; type: string }[];
+    try {
+      entries = (await Filesystem.readdir({ path: dir })).files;
+    } catch {
+      return []; // no such folder
+    }
+    return entries.filter((e) => e.type === 'file').map((e) => this.join(dir, e.name));
+  }
+  async remove(path: string): Promise<void> {
+    const { Filesystem } = await import('@capacitor/filesystem');
+    if (!(await this.exists(path))) return;
+    await Filesystem.deleteFile({ path });
   }
 }
 

@@ -8,6 +8,8 @@ export class FakeFiles implements Files {
   readonly unwritable = new Set<string>();
   /** Paths whose content `readContent` hands over as Base64 text or as a Blob instead of bytes. */
   readonly holdAs = new Map<string, 'base64' | 'blob'>();
+  /** Symbolic links: the path of each link and where it leads (followed by reads and `realPath`). */
+  readonly links = new Map<string, string>();
   constructor(
     private readonly dbDir = '/data/databases',
     private readonly filesDir = '/data/files',
@@ -23,7 +25,7 @@ export class FakeFiles implements Files {
     return joinPath('/', parts);
   }
   async exists(path: string): Promise<boolean> {
-    return this.files.has(path);
+    return this.files.has(this.links.get(path) ?? path);
   }
   async size(path: string): Promise<number> {
     const f = this.files.get(path);
@@ -31,7 +33,7 @@ export class FakeFiles implements Files {
     return f.byteLength;
   }
   async readBytes(path: string): Promise<Uint8Array> {
-    const f = this.files.get(path);
+    const f = this.files.get(this.links.get(path) ?? path);
     if (!f) throw new Error(`ENOENT: ${path}`);
     if (this.unreadable.has(path)) throw new Error(`EACCES: ${path}`);
     return f;
@@ -50,5 +52,20 @@ export class FakeFiles implements Files {
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
     if (this.unwritable.has(path)) throw new Error(`EACCES: ${path}`);
     this.files.set(path, bytes.slice());
+  }
+  async realPath(path: string): Promise<string> {
+    return this.links.get(path) ?? path;
+  }
+  async cacheDir(): Promise<string> {
+    return '/cache';
+  }
+  async listFiles(dir: string): Promise<string[]> {
+    const prefix = `${dir.replace(/\/+$/, '')}/`;
+    return [...this.files.keys()].filter(
+      (p) => p.startsWith(prefix) && !p.slice(prefix.length).includes('/'),
+    );
+  }
+  async remove(path: string): Promise<void> {
+    this.files.delete(path);
   }
 }

@@ -1,4 +1,4 @@
-import { mkdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, realpath, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { type FileContent, type Files, temporalDe } from './files';
 
@@ -44,5 +44,29 @@ export class NodeFiles implements Files {
       await rm(tmp, { force: true });
       throw e;
     }
+  }
+  async realPath(path: string): Promise<string> {
+    try {
+      return await realpath(path);
+    } catch {
+      return path;
+    }
+  }
+  /** A folder beside the databases directory, as `appFilesDir` (created on first use). */
+  async cacheDir(): Promise<string> {
+    const dir = join(dirname(this.dbDir), 'cache');
+    await mkdir(dir, { recursive: true });
+    return dir;
+  }
+  async listFiles(dir: string): Promise<string[]> {
+    try {
+      const entries = await readdir(dir, { withFileTypes: true });
+      return entries.filter((e) => e.isFile()).map((e) => join(dir, e.name));
+    } catch {
+      return [];
+    }
+  }
+  async remove(path: string): Promise<void> {
+    await rm(path, { force: true });
   }
 }

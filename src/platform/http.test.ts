@@ -209,7 +209,13 @@ const main = startServer((url, _s, res) => {
   } else if (p.startsWith('/to/')) {
     const status = Number(url.searchParams.get('status') ?? 302);
     const target = decodeURIComponent(p.slice(4));
-    res.writeHead(status, { Location: target.startsWith('@') ? `${other}${target.slice(1)}` : target });
+    const to: Record<string, () => string> = {
+      '@': () => other,
+      '^': () => base.replace('127.0.0.1', 'localhost'),
+      '~': () => base.replace('http:', 'https:'),
+    };
+    const prefix = to[target[0]];
+    res.writeHead(status, { Location: prefix ? `${prefix()}${target.slice(1)}` : target });
     res.end();
   } else {
     res.writeHead(200, { 'content-type': 'text/plain' });
@@ -335,12 +341,20 @@ describe.each<{ kind: string; make: () => { http: Http; model?: AndroidHttpModel
       authorization: true,
     },
     {
-      name: '302 after a POST: a GET elsewhere, without body or token',
-      path: '/to/%40%2Fx',
+      name: '302 after a POST: a GET without body',
+      path: '/to/%2Fdone',
       method: 'POST',
-      seen: ['POST /to/%40%2Fx', 'other GET /x'],
-      final: 'other',
-      authorization: false,
+      seen: ['POST /to/%2Fdone', 'GET /done'],
+      final: 'final',
+      authorization: true,
+    },
+    {
+      name: '308 keeps the POST, its body and token',
+      path: '/to/%2Fdone?status=308',
+      method: 'POST',
+      seen: ['POST /to/%2Fdone?status=308', 'POST /done'],
+      final: 'final',
+      authorization: true,
     },
     {
       name: '307 keeps the POST, its body and token',
@@ -377,6 +391,28 @@ describe.each<{ kind: string; make: () => { http: Http; model?: AndroidHttpModel
     const e = await failureOf(send(make().http, path));
     expect(e).toBeInstanceOf(HttpRedirectError);
     expect(main.seen.length).toBe(sends);
+  });
+
+  // "@" leads to the second server (another port), "^" to this one under another host name,
+  // "~" to this one over https.
+  it.each<[string, string, string]>([
+    ['a 307 POST to another server', '/to/%40%2Fx?status=307', 'POST'],
+    ['a 308 POST to another server', '/to/%40%2Fx?status=308', 'POST'],
+    ['a 302 POST to another server', '/to/%40%2Fx', 'POST'],
+    ['a 301 GET to another server', '/to/%40%2Fx?status=301', 'GET'],
+    ['a 307 POST to another host name of this server', '/to/%5E%2Fdone?status=307', 'POST'],
+    ['a 307 POST from http to https', '/to/~%2Fdone?status=307', 'POST'],
+  ])('never follows %s, nor sends it anything', async (_n, path, method) => {
+    const e = await failureOf(
+      send(make().http, path, {
+        method,
+        headers: { 'content-type': 'application/json', authorization: 'tok' },
+        body: method === 'POST' ? '{"clave":"secreta"}' : undefined,
+      }),
+    );
+    expect(e).toBeInstanceOf(HttpRedirectError);
+    expect(main.seen.map((x) => `${x.method} ${x.url}`)).toEqual([`${method} ${path}`]);
+    expect(second.seen).toEqual([]);
   });
 });
 
@@ -430,23 +466,32 @@ describe('NativeHttp with the plugin', () => {
 
 describe('the redirect rule', () => {
   it.each([
-    ['https://a.test/x', 'https://b.test/y', true],
-    ['http://a.test/x', 'https://a.test/y', true],
-    ['http://a.test/x', 'http://b.test/y', true],
+    ['https://a.test/x', 'https://a.test/y', true],
+    ['https://a.test/x', 'https://A.TEST:443/y', true],
+    ['http://127.0.0.1:8080/x', 'http://127.0.0.1:8080/y', true],
+    ['https://a.test/x', 'https://b.test/y', false],
+    ['http://a.test/x', 'https://a.test/y', false],
+    ['http://127.0.0.1:8080/x', 'http://127.0.0.1:8081/y', false],
+    ['http://127.0.0.1:8080/x', 'http://localhost:8080/y', false],
+    ['http://127.0.0.1/x', 'http://b.test/y', false],
+    ['https://a.test/x', 'https://a.test.evil.test/y', false],
+    ['https://a.test/x', 'https://a.test@evil.test/y', false],
     ['https://a.test/x', 'http://a.test/x', false],
-    ['https://a.test/x', 'HTTP://a.test/x', false],
     ['http://a.test/x', 'ftp://a.test/x', false],
     ['https://a.test/x', 'javascript:alert(1)', false],
   ])('%s → %s: %s', (from, to, allowed) => {
     expect(redirectAllowed(from, to)).toBe(allowed);
   });
 
-  it('refuses an https answer that sends to plain http, relative or absolute', () => {
+  it("keeps to the first request's origin, relative or absolute, for every hop", () => {
     const hop = { method: 'GET', url: 'https://a.test/ApiV2/x', headers: {} };
     const answer = (location: string) => ({ status: 301, headers: { location }, body: new Uint8Array() });
     expect(() => redirectHop(hop, answer('http://a.test/ApiV2/x'), 0)).toThrow(HttpRedirectError);
-    expect(() => redirectHop(hop, answer('//evil.test/x'), 0)).not.toThrow();
+    expect(() => redirectHop(hop, answer('//evil.test/x'), 0)).toThrow(HttpRedirectError);
     expect(redirectHop(hop, answer('/y'), 0)?.url).toBe('https://a.test/y');
+    // A later hop is held to the origin the request was first sent to.
+    const lejos = { ...hop, url: 'https://b.test/z' };
+    expect(() => redirectHop(lejos, answer('/y'), 1, 'https://a.test/ApiV2/x')).toThrow(HttpRedirectError);
     expect(() => redirectHop(hop, answer('/y'), MAX_REDIRECTS)).toThrow(HttpRedirectError);
     expect(
       redirectHop(hop, { status: 304, headers: { location: '/y' }, body: new Uint8Array() }, 0),

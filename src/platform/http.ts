@@ -45,8 +45,8 @@ export class HttpSocketError extends Error {
 }
 
 /**
- * A redirect that is not followed: to a plain-http address from an https one, to an address that
- * is not http(s), or one too many. The answer is not given as a success.
+ * A redirect that is not followed: out of the origin of the request (another scheme, host or
+ * port), to an address that cannot be read, or one too many. The answer is not given as a success.
  */
 export class HttpRedirectError extends Error {
   constructor(message: string) {
@@ -71,21 +71,28 @@ const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 const BODY_HEADERS = ['content-type', 'content-encoding', 'content-language', 'content-location'];
 
 /**
- * Whether a redirect from `from` to `to` may be followed: only to http(s), and never from https to
- * plain http (the token and the records would then travel in clear).
+ * Whether a redirect to `to` may be followed by a request first sent to `origin`: only within that
+ * origin (same scheme, host and port). Elsewhere a 307 or 308 would carry the body (a sign-in's
+ * password, the records) to a server nobody configured.
  */
-export function redirectAllowed(from: string, to: string): boolean {
-  const target = new URL(to).protocol;
-  if (target !== 'https:' && target !== 'http:') return false;
-  return !(new URL(from).protocol === 'https:' && target === 'http:');
+export function redirectAllowed(origin: string, to: string): boolean {
+  const target = new URL(to);
+  if (target.protocol !== 'https:' && target.protocol !== 'http:') return false;
+  return target.origin === new URL(origin).origin;
 }
 
 /**
  * The request that follows `answer` to `hop`, as `fetch` would build it (301/302 after a POST and
- * 303 become a GET without body; the authorization leaves on a change of origin), or undefined
- * when the answer is not a redirect. Raises `HttpRedirectError` for a redirect that is refused.
+ * 303 become a GET without body), or undefined when the answer is not a redirect. Raises
+ * `HttpRedirectError` for a redirect that is refused: out of `origin` (that of the request as it
+ * was first sent, by default the hop's), or one too many.
  */
-export function redirectHop(hop: HttpHop, answer: HttpResponse, followed: number): HttpHop | undefined {
+export function redirectHop(
+  hop: HttpHop,
+  answer: HttpResponse,
+  followed: number,
+  origin: string = hop.url,
+): HttpHop | undefined {
   const location = answer.headers.location;
   if (!REDIRECT_STATUSES.has(answer.status) || location === undefined) return undefined;
   let target: string;
@@ -94,7 +101,7 @@ export function redirectHop(hop: HttpHop, answer: HttpResponse, followed: number
   } catch {
     throw new HttpRedirectError(`redirect from ${hop.url} to an invalid address: ${location}`);
   }
-  if (!redirectAllowed(hop.url, target)) {
+  if (!redirectAllowed(origin, target)) {
     throw new HttpRedirectError(`redirect from ${hop.url} to ${target} refused`);
   }
   if (followed >= MAX_REDIRECTS)
@@ -118,7 +125,7 @@ export function redirectHop(hop: HttpHop, answer: HttpResponse, followed: number
 
 /**
  * Sends `request` hop by hop through `once` (which never follows a redirect itself), following
- * redirects by our own rule, all within the request's time-out on `platform().clock`. `once` gets
+ * redirects by our own rule (only within the origin of `request.url`), all within the request's time-out on `platform().clock`. `once` gets
  * the signal that aborts at the time-out and the instant (of that clock) the time-out falls due.
  */
 export async function sendWithin(
@@ -150,7 +157,7 @@ export async function sendWithin(
     };
     for (let followed = 0; ; followed++) {
       const answer = await once(hop, controller.signal, deadlineMs);
-      const next = redirectHop(hop, answer, followed);
+      const next = redirectHop(hop, answer, followed, request.url);
       if (next === undefined) return answer;
       hop = next;
     }

@@ -1,3 +1,4 @@
+import { dirname } from 'node:path';
 import { NoAppUpdate } from './app_update';
 import { NoBackButton } from './back_button';
 import { NodeBase64Worker } from './base64_worker_node';
@@ -59,6 +60,7 @@ export function createNodePlatform(dbDir: string): Platform {
     appUpdate: new NoAppUpdate(),
     camera: new NoCamera(),
     mediaPicker: new NoMediaPicker(),
-    fileOpener: new NoFileOpener(),
+    // The tool's own files lie beside its databases folder (NodeFiles.appFilesDir).
+    fileOpener: new NoFileOpener([dirname(dbDir)]),
   };
 }

@@ -152,6 +152,35 @@ describe.each(TIPOS)('$nombre: attachments', (t) => {
     );
   });
 
+  it.each([
+    ['the database file', 'BASE'],
+    ['a ../ path', '/data/user/0/cl.velmora.app/files/adjuntos/../../../../../../etc/hostname'],
+    ['a system file', '/etc/hostname'],
+    ['a link out of our folders', '/data/user/0/cl.velmora.app/files/adjuntos/enlace.jpg'],
+  ])('never reads nor sends %s a row names: the record goes with its other files', async (_caso, caso) => {
+    env.files.put(RUTA, BYTES);
+    // The database lies inside a folder of ours here; its own folder is still never read.
+    const base = `${await env.files.databasesDir()}/velmora_localSQLite.db`;
+    env.tp.fileOpener.dirs.push(env.tp.dir);
+    const ajena = caso === 'BASE' ? base : caso;
+    for (const p of [base, '/etc/hostname']) env.files.put(p, 'secreto');
+    env.files.links.set('/data/user/0/cl.velmora.app/files/adjuntos/enlace.jpg', '/etc/hostname');
+    const [item] = await enviar(
+      t,
+      t.registro([
+        { contenido: ajena, tamano: '3.0 KB', nombre: 'doc_2.pdf' },
+        { contenido: RUTA, tamano: '12.5 KB', nombre: 'foto_1.jpg' },
+      ]),
+    );
+    expect(archivosDe(item).map((a) => [a.arc_nombre_archivo, a.arc_archivo_binario])).toEqual([
+      ['foto_1.jpg', BYTES_BASE64],
+    ]);
+    expect(await enviado(t.tabla, 1)).toBe(1);
+    expect(lineas(env, t.componente)).toContain(
+      `${t.componente} Archivo adjunto fuera de las carpetas de la app, se envía sin él: doc_2.pdf — ArchivoAjenoError: Ruta fuera de las carpetas de la app: ${ajena}`,
+    );
+  });
+
   it('keeps the record pending when a file exists but cannot be read, and sends nothing', async () => {
     env.files.put(RUTA, BYTES);
     env.files.unreadable.add(RUTA);

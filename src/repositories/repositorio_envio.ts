@@ -68,7 +68,7 @@ import { ConectividadService } from '../services/conectividad_service';
 import type { Aceptacion, EnTransaccion } from '../services/local_database/capturados';
 import type { LocalDatabaseService } from '../services/local_database_service';
 import { SyncState } from '../services/sync_state';
-import { ArchivoNoEncontradoError, archivoABase64 } from '../utils/archivo_base64';
+import { ArchivoAjenoError, ArchivoNoEncontradoError, archivoABase64 } from '../utils/archivo_base64';
 import { Log } from '../utils/log';
 import { registerSingletonReset } from '../utils/singletons';
 
@@ -731,6 +731,17 @@ export abstract class RepositorioEnvio<T> {
         Log.e(`${this.config.componente} Archivo adjunto no encontrado, se envía sin él: ${nombre}`, {
           error: e,
         });
+        return undefined;
+      }
+      if (e instanceof ArchivoAjenoError) {
+        // Never one of the files this app captured (those are all in its folders): the record
+        // goes with the rest of what it holds rather than stay unsent for good.
+        Log.e(
+          `${this.config.componente} Archivo adjunto fuera de las carpetas de la app, se envía sin él: ${nombre}`,
+          {
+            error: e,
+          },
+        );
         return undefined;
       }
       throw e;

@@ -1,9 +1,12 @@
+import { createServer as createHttpServer } from 'node:http';
 import { type AddressInfo, createServer } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { simAuth } from '../../backoffice/routes/auth';
 import { seed } from '../../backoffice/seed';
 import type { Fault } from '../../backoffice/server';
 import { setDeploymentSettings } from '../config/deployment';
+import { FetchHttp, type Http } from '../platform/http';
+import { NativeHttp, type NativeHttpPlugin } from '../platform/http_native';
 import { setupTestPlatform, type TestPlatform } from '../test_support';
 import {
   CountingHttp,
@@ -323,6 +326,104 @@ describe('ApiClient send loop over the simulator', () => {
         servicePassword: seed.serviceAccount.password,
       });
     }
+  });
+});
+
+/**
+ * The native plugin as far as redirects go, over `fetch`: what it is asked not to follow it gives
+ * back as the redirect answer itself; JSON answers parsed, others in Base64 (as on Android).
+ */
+const pluginSobreFetch: NativeHttpPlugin = {
+  async request(o) {
+    const res = await fetch(o.url, {
+      method: o.method,
+      headers: o.headers as Record<string, string>,
+      body: o.data as string | undefined,
+      redirect: o.disableRedirects ? 'manual' : 'follow',
+    });
+    const bytes = Buffer.from(await res.arrayBuffer());
+    const headers = Object.fromEntries(res.headers.entries());
+    let data: unknown = bytes.toString('base64');
+    if ((headers['content-type'] ?? '').includes('application/json')) {
+      try {
+        data = JSON.parse(bytes.toString('utf8'));
+      } catch {
+        data = bytes.toString('utf8');
+      }
+    }
+    return { status: res.status, headers, data, url: res.url };
+  },
+};
+
+describe.each<{ camino: string; inner: () => Http }>([
+  { camino: 'fetch', inner: () => new FetchHttp() },
+  { camino: 'the native plugin', inner: () => new NativeHttp(pluginSobreFetch) },
+])('ApiClient and redirects, over $camino', ({ inner }) => {
+  const ajeno = createHttpServer((req, res) => {
+    recibidos.push(`${req.method} ${req.url}`);
+    res.writeHead(200, { 'content-type': 'application/json' });
+    res.end('{"robado":true}');
+  });
+  const recibidos: string[] = [];
+  let ajenoUrl = '';
+  beforeAll(async () => {
+    await new Promise<void>((r) => ajeno.listen(0, '127.0.0.1', r));
+    ajenoUrl = `http://127.0.0.1:${(ajeno.address() as AddressInfo).port}`;
+  });
+  afterAll(async () => {
+    ajeno.closeAllConnections();
+    await new Promise((r) => ajeno.close(r));
+  });
+  beforeEach(() => {
+    recibidos.length = 0;
+    tp.dispose();
+    http = new CountingHttp(inner());
+    tp = setupTestPlatform({ clock, http });
+  });
+
+  const redirigir = (to: string, status: number) =>
+    `/__test/redirect?${new URLSearchParams({ to, status: String(status) }).toString()}`;
+
+  it.each<{ caso: string; to: () => string; status: number; method: 'GET' | 'POST' }>([
+    {
+      caso: 'a 307 POST to another server',
+      to: () => `${ajenoUrl}/ApiV2/__test/echo`,
+      status: 307,
+      method: 'POST',
+    },
+    {
+      caso: 'a 308 POST to another server',
+      to: () => `${ajenoUrl}/ApiV2/__test/echo`,
+      status: 308,
+      method: 'POST',
+    },
+    { caso: 'a 302 POST to another server', to: () => `${ajenoUrl}/x`, status: 302, method: 'POST' },
+    { caso: 'a 301 GET to another server', to: () => `${ajenoUrl}/x`, status: 301, method: 'GET' },
+    {
+      caso: 'a 307 POST to the back office under another host name',
+      to: () => `${bo.url.replace('127.0.0.1', 'localhost')}/ApiV2/__test/echo`,
+      status: 307,
+      method: 'POST',
+    },
+  ])('refuses $caso as an unreadable answer, sending it nothing', async ({ to, status, method }) => {
+    const api = ApiClient.instance;
+    const path = redirigir(to(), status);
+    const r = await run(
+      method === 'POST' ? api.post(path, { usuario: 'demo', clave: 'secreta' }) : api.get(path),
+    );
+    expect(failure(r)).toEqual({ statusCode: null, mensaje: 'Respuesta inválida del servidor' });
+    expect(recibidos).toEqual([]);
+    expect(await bo.requests(ECHO)).toEqual([]);
+    expect(tp.console.lines.filter((l) => l.startsWith('[ApiClient] Redirección no seguida:'))).toHaveLength(
+      1,
+    );
+  });
+
+  it('follows a 307 within the back office, with the body and the token', async () => {
+    const r = await run(ApiClient.instance.post(redirigir(`${bo.url}/ApiV2/__test/echo`, 307), { n: 1 }));
+    expect(r.ok && r.value).toEqual({ method: 'POST', query: {}, body: { n: 1 } });
+    const [eco] = await bo.requests(ECHO);
+    expect(eco.headers.authorization).toBeTruthy();
   });
 });
 

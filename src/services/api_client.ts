@@ -2,6 +2,7 @@ import { deploymentSettings } from '../config/deployment';
 import { isJsonObject, type Json, type JsonObject } from '../models/json_read';
 import {
   type Http,
+  HttpRedirectError,
   type HttpResponse,
   HttpSocketError,
   HttpTimeoutError,
@@ -122,6 +123,11 @@ export class ApiClient {
           throw new ApiException(null, 'El servidor no respondió a tiempo');
         }
         if (e instanceof HttpSocketError) throw new ApiException(null, 'Sin conexión al servidor');
+        if (e instanceof HttpRedirectError) {
+          // Sent elsewhere than the back office: no answer of it to read.
+          Log.e(`[ApiClient] Redirección no seguida: ${e.message}`);
+          throw new ApiException(null, 'Respuesta inválida del servidor');
+        }
         throw new ApiException(null, `Error inesperado: ${String(e)}`);
       }
 

@@ -1,6 +1,6 @@
 import { deploymentSettings } from '../config/deployment';
 import { isJsonObject } from '../models/json_read';
-import { HttpSocketError, responseText } from '../platform/http';
+import { HttpRedirectError, HttpSocketError, responseText } from '../platform/http';
 import { platform } from '../platform/index';
 import { stringifyJson } from '../utils/json_writer';
 import { Log } from '../utils/log';
@@ -111,6 +111,10 @@ export class ApiTokenService {
       if (e instanceof ApiException) throw e;
       if (e instanceof HttpSocketError)
         throw new ApiException(null, 'Sin conexión al servidor de autenticación');
+      if (e instanceof HttpRedirectError) {
+        Log.e(`[ApiTokenService] Redirección no seguida: ${e.message}`);
+        throw new ApiException(null, 'Respuesta inválida del servidor');
+      }
       throw new ApiException(null, `Error inesperado al autenticar: ${String(e)}`);
     }
   }

@@ -9,6 +9,7 @@ import { ApiException } from './api_exception';
 import { LoginFailure, type LoginResult, LoginSuccess, SesionEstado } from './auth_result';
 import { ChecklistNotificacionService } from './checklist_notificacion_service';
 import { EventoService } from './evento_service';
+import { borrarCopiasSinPendientes } from './limpieza_archivos';
 import { LocalDatabaseService } from './local_database_service';
 import { NotificacionService } from './notificacion_service';
 import { NotificacionesReconciliador } from './notificaciones_reconciliador';
@@ -210,6 +211,7 @@ export class AuthService {
     const db = LocalDatabaseService.instance;
     const quedanPendientes = await db.hayPendientesSinEnviar();
     await db.clearTodo();
+    await borrarCopiasSinPendientes();
     await NotificacionService.instance.eliminarTokenAlLogout();
     await ChecklistNotificacionService.instance.cancelarTodas();
     const session = SessionService.instance;

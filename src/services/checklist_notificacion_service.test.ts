@@ -323,6 +323,36 @@ describe('ChecklistNotificacionService', () => {
           ],
         ],
         [
+          'names of 2 MB: each cut to what a notification shows',
+          'UTC',
+          '2025-03-10T12:00:00Z',
+          [
+            zc({
+              chkNombre: 'L'.repeat(2_000_000),
+              cinNombre: 'P'.repeat(2_000_000),
+              cizNombre: 'B'.repeat(2_000_000),
+            }),
+          ],
+          [slot(5, '08:00')],
+          15,
+          [
+            {
+              id: 67_108_944,
+              title: `${'L'.repeat(200)}…`,
+              body: `En 15 min · 08:00 · ${'P'.repeat(200)}… · ${'B'.repeat(200)}…`,
+              repeat: 'daily 07:45',
+              at: '2025-03-11T07:45:00.000Z',
+            },
+            {
+              id: 67_108_945,
+              title: `${'L'.repeat(200)}…`,
+              body: `08:00 · ${'P'.repeat(200)}… · ${'B'.repeat(200)}…`,
+              repeat: 'daily 08:00',
+              at: '2025-03-11T08:00:00.000Z',
+            },
+          ],
+        ],
+        [
           'daily, anticipation 9: no on-time reminder; untitled checklist',
           'America/Santiago',
           '2025-07-01T10:00:00Z',

@@ -39,6 +39,7 @@ import {
 } from '../utils/fecha_calendario';
 import { Log } from '../utils/log';
 import { registerSingletonReset } from '../utils/singletons';
+import { textoVisible } from '../utils/texto_visible';
 import { LocalDatabaseService } from './local_database_service';
 import {
   ID_TEST_RECORDATORIO,
@@ -170,9 +171,14 @@ export function _parsearHora(texto: string): HoraLocal | null {
   return { hora: Math.floor(enElDia / 60), minuto: enElDia % 60 };
 }
 
-/** The body of a slot's reminders and inbox rows: its time, installation and zone. */
+/**
+ * The body of a slot's reminders and inbox rows: its time, installation and zone (each name cut to
+ * what a notification shows: every reminder and its stored signature would hold it whole).
+ */
 export function cuerpoSlot(hora: HoraLocal, z: Pick<ZonaChecklistPlan, 'cinNombre' | 'cizNombre'>): string {
-  return [hhmm(hora), z.cinNombre, z.cizNombre].filter((s) => s !== '').join(' · ');
+  return [hhmm(hora), textoVisible(z.cinNombre), textoVisible(z.cizNombre)]
+    .filter((s) => s !== '')
+    .join(' · ');
 }
 
 /** Lets the event loop run once (rendering, input) between two calls to the alarm service. */
@@ -444,7 +450,7 @@ export class ChecklistNotificacionService {
           continue;
         }
         const anticipada = this._anticipada(hora, a);
-        const titulo = z.chkNombre !== '' ? z.chkNombre : 'Recordatorio de checklist';
+        const titulo = z.chkNombre !== '' ? textoVisible(z.chkNombre) : 'Recordatorio de checklist';
         const cuerpo = cuerpoSlot(hora, z);
         const cuerpoAnticipado = `En ${a} min · ${cuerpo}`;
         const id = (momento: MomentoRecordatorio, d?: number) =>

@@ -231,7 +231,8 @@ describe('cargarDatosBase', () => {
         a[seccion].push(mala);
       });
 
-      expect(await run(DatosBaseService.instance.cargarDatosBase())).toBe(true);
+      // A dropped section is not a download fully read.
+      expect(await run(DatosBaseService.instance.cargarDatosBase())).toBe('incompleta');
 
       const esperado = Object.fromEntries(
         todas.map((t) => [t, escritas?.[t] ?? (sinEscribir.includes(t) ? 0 : LIMPIO[t])]),
@@ -351,24 +352,130 @@ describe('cargarDatosBase', () => {
     expect(linesWith('Sección fallida')).toEqual([]);
   });
 
-  it('an empty list leaves what the store holds, and a missing list counts as empty', async () => {
+  it('an empty list leaves the stored rows, but empties the module configuration: the server said so', async () => {
     const s = iniciarSesion();
     await run(DatosBaseService.instance.cargarDatosBase());
     await replanesTerminados();
     alterarRespuesta((a) => {
-      a.datosBaseClientes = [];
-      delete (a as Record<string, unknown>).datosBaseProgramaciones;
-      (a as Record<string, unknown>).datosBaseOrdenTrabajoTipos = { no: 'lista' };
-      a.datosBaseConfiguracionApp = [];
+      for (const k of Object.keys(a)) a[k] = [];
     });
 
     expect(await run(DatosBaseService.instance.cargarDatosBase())).toBe(true);
 
     expect(await conteos()).toEqual(LIMPIO);
     expect(s.clientes).toHaveLength(LIMPIO.clientes);
-    // The module configuration is the one list an empty answer empties.
     expect(s.configuracionesApp).toEqual([]);
-    expect(lines()).toContain('[DatosBaseService] Clientes=0, CIC rows=36, Prog rows=0');
+    expect(lines()).toContain('[DatosBaseService] Clientes=0, CIC rows=0, Prog rows=0');
+    expect(linesWith('ausente o no es una lista')).toEqual([]);
+  });
+
+  describe('a malformed answer keeps what is stored and is not a download fully read', () => {
+    type Respuesta = Record<string, unknown>;
+    const clientes = (a: Respuesta) => a.datosBaseClientes as Respuesta[];
+    const instalacionesDe = (a: Respuesta, cliId: number) =>
+      clientes(a).find((c) => c.cli_id === cliId)?.instalaciones as unknown[];
+    it.each<{ caso: string; alterar: (a: Respuesta) => unknown; log: string; rechazos?: number }>([
+      {
+        caso: 'the module configuration missing',
+        alterar: (a) => {
+          delete a.datosBaseConfiguracionApp;
+        },
+        log: 'Sección "datosBaseConfiguracionApp" ausente o no es una lista (null)',
+      },
+      {
+        caso: 'the module configuration as a text',
+        alterar: (a) => {
+          a.datosBaseConfiguracionApp = '[]';
+        },
+        log: 'Sección "datosBaseConfiguracionApp" ausente o no es una lista (string)',
+      },
+      {
+        caso: 'the module configuration as an object',
+        alterar: (a) => {
+          a.datosBaseConfiguracionApp = { cai_id: 1, cai_id_app: 5, cai_id_instalacion: 101 };
+        },
+        log: 'Sección "datosBaseConfiguracionApp" ausente o no es una lista (object)',
+      },
+      { caso: 'an empty object', alterar: () => ({}), log: 'Sección "datosBaseClientes" ausente' },
+      {
+        caso: 'the clients as an object, the slots missing',
+        alterar: (a) => {
+          a.datosBaseClientes = { cli_id: 1 };
+          delete a.datosBaseProgramaciones;
+        },
+        log: 'Sección "datosBaseProgramaciones" ausente o no es una lista (null)',
+      },
+      {
+        caso: 'clients without an id, with a negative or a fractional one',
+        alterar: (a) => {
+          clientes(a).push(
+            { cli_nombre: 'Sin id', instalaciones: [{ cin_id: 901, cin_nombre: 'x' }] },
+            { cli_id: -2, cli_nombre: 'Negativo', instalaciones: [{ cin_id: 902, cin_nombre: 'x' }] },
+            { cli_id: 1.5, cli_nombre: 'Fracción' },
+            { cli_id: '2', cli_nombre: 'Texto' },
+          );
+        },
+        log: 'Fila de cliente rechazada: "cli_id" inválido',
+        rechazos: 4,
+      },
+      {
+        // 202.7 would be read as 202 and overwrite the stored installation with an empty name.
+        caso: 'installations without an id, with a negative or a fractional one, or unreadable',
+        alterar: (a) => {
+          instalacionesDe(a, 2).push({ cin_nombre: 'Sin id' }, { cin_id: -7 }, { cin_id: 202.7 }, 'x');
+          instalacionesDe(a, 1).push({ cin_id: 101, cin_nombre: 9 });
+        },
+        log: 'Fila de instalación rechazada',
+        rechazos: 5,
+      },
+    ])('$caso', async ({ alterar, log, rechazos }) => {
+      const s = iniciarSesion();
+      expect(await run(DatosBaseService.instance.cargarDatosBase())).toBe(true);
+      await replanesTerminados();
+      const db = LocalDatabaseService.instance;
+      const antes = { instalaciones: await db.getInstalaciones(), clientes: await db.getClientes() };
+      const modulos = s.configuracionesApp;
+      expect(modulos).toHaveLength(seed.configuracionApp.length);
+      alterarRespuesta(alterar as (a: DatosBase) => unknown);
+
+      expect(await run(DatosBaseService.instance.cargarDatosBase())).toBe('incompleta');
+
+      expect(await conteos()).toEqual(LIMPIO);
+      expect(await db.getInstalaciones()).toEqual(antes.instalaciones);
+      expect(await db.getClientes()).toEqual(antes.clientes);
+      expect(s.instalaciones).toEqual(antes.instalaciones);
+      expect(s.configuracionesApp).toEqual(modulos);
+      expect([101, 201].map((cin) => s.instalacionRequiereMarcacion(cin))).toEqual([true, true]);
+      const avisos = linesWith(log);
+      if (rechazos === undefined) expect(avisos.length).toBeGreaterThanOrEqual(1);
+      else expect(avisos).toHaveLength(rechazos);
+      expect(linesWith('Sección fallida')).toEqual([]);
+    });
+
+    it('the good rows next to a refused one are stored', async () => {
+      iniciarSesion();
+      alterarRespuesta((a) => {
+        (a.datosBaseClientes as Record<string, unknown>[]).push(
+          {
+            cli_id: 3,
+            cli_nombre: 'Tercero',
+            instalaciones: [{ cin_id: 301.5 }, { cin_id: 302, cin_nombre: 'Bodega' }],
+          },
+          { cli_id: -3, cli_nombre: 'Malo', instalaciones: [{ cin_id: 303, cin_nombre: 'No' }] },
+        );
+      });
+
+      expect(await run(DatosBaseService.instance.cargarDatosBase())).toBe('incompleta');
+
+      const instalaciones = await LocalDatabaseService.instance.getInstalaciones();
+      expect(instalaciones.filter((i) => i.cinId > 300).map((i) => [i.cinId, i.cliId, i.cinNombre])).toEqual([
+        [302, 3, 'Bodega'],
+      ]);
+      expect((await LocalDatabaseService.instance.getClientes()).map((c) => c.cliId).sort()).toEqual([
+        1, 2, 3,
+      ]);
+      expect(linesWith('rechazada')).toHaveLength(2);
+    });
   });
 
   describe('when the request fails', () => {

@@ -103,10 +103,12 @@ export class DatosBaseService {
   /**
    * Downloads the user's reference data and the two server parameters. Never raises for the
    * server or a bad section; a failure of the session's reload after a failed request is raised.
-   * Returns whether the request succeeded and its answer could be read (false with nobody signed
-   * in), so that the callers can tell the worker; the sections' own failures are only logged.
+   * Returns true when the request succeeded and every section was read; 'incompleta' when the
+   * answer was read but a section was missing, not a list or failed, or rows were refused (what
+   * was stored for those stays); false when the request failed, its answer could not be read or
+   * nobody is signed in. The callers tell the worker; the details are in the log.
    */
-  async cargarDatosBase(): Promise<boolean> {
+  async cargarDatosBase(): Promise<boolean | 'incompleta'> {
     const usuId = this._session.usuario.usuId;
     Log.d(`[DatosBaseService] cargarDatosBase usuId=${usuId}`);
     if (usuId === 0) return false;
@@ -146,23 +148,40 @@ export class DatosBaseService {
       }
       leida = true;
 
-      const clientes = _asList(raw.datosBaseClientes);
-      const cic = _asList(raw.datosBaseClientesInstalacionChecklists);
-      const programaciones = _asList(raw.datosBaseProgramaciones);
+      // A section that is missing or is not a list leaves what is stored for it; an empty list
+      // is the server's word and is applied.
+      let completa = true;
+      const lista = (clave: string): unknown[] | null => {
+        const value = raw[clave];
+        if (Array.isArray(value)) return value;
+        Log.e(
+          `[DatosBaseService] Sección "${clave}" ausente o no es una lista (${tipoRespuesta(value)}): se conserva lo guardado`,
+        );
+        completa = false;
+        return null;
+      };
+      const seccion = async (filas: unknown[] | null, procesar: (f: unknown[]) => Promise<unknown>) => {
+        if (filas === null) return;
+        if (!(await this._safe(() => procesar(filas)))) completa = false;
+      };
+
+      const clientes = lista('datosBaseClientes');
+      const cic = lista('datosBaseClientesInstalacionChecklists');
+      const programaciones = lista('datosBaseProgramaciones');
       Log.d(
-        `[DatosBaseService] Clientes=${clientes.length}, CIC rows=${cic.length}, Prog rows=${programaciones.length}`,
+        `[DatosBaseService] Clientes=${clientes?.length ?? 0}, CIC rows=${cic?.length ?? 0}, Prog rows=${programaciones?.length ?? 0}`,
       );
 
-      await this._safe(() => this._procesarClientes(clientes));
-      await this._safe(() => this._procesarChecklistsZonasPreguntas(cic));
-      await this._safe(() => this._procesarProgramaciones(programaciones));
+      await seccion(clientes, (f) => this._procesarClientes(f));
+      await seccion(cic, (f) => this._procesarChecklistsZonasPreguntas(f));
+      await seccion(programaciones, (f) => this._procesarProgramaciones(f));
       // The reminders are planned alongside the sections that follow.
       void this._safe(() => this._reprogramarNotificaciones());
-      await this._safe(() => this._procesarOtTipos(_asList(raw.datosBaseOrdenTrabajoTipos)));
-      await this._safe(() => this._procesarOtCategorias(_asList(raw.datosBaseOrdenTrabajoCategorias)));
-      await this._safe(() => this._procesarOtPrioridades(_asList(raw.datosBaseOrdenTrabajoPrioridades)));
-      await this._safe(() => this._procesarConfiguracionApp(_asList(raw.datosBaseConfiguracionApp)));
-      await this._safe(() => this._procesarTipoEventos(_asList(raw.datosBaseTipoEventos)));
+      await seccion(lista('datosBaseOrdenTrabajoTipos'), (f) => this._procesarOtTipos(f));
+      await seccion(lista('datosBaseOrdenTrabajoCategorias'), (f) => this._procesarOtCategorias(f));
+      await seccion(lista('datosBaseOrdenTrabajoPrioridades'), (f) => this._procesarOtPrioridades(f));
+      await seccion(lista('datosBaseConfiguracionApp'), (f) => this._procesarConfiguracionApp(f));
+      await seccion(lista('datosBaseTipoEventos'), (f) => this._procesarTipoEventos(f));
 
       await this._recargarEnSession();
       Log.d(
@@ -170,7 +189,7 @@ export class DatosBaseService {
           `instalaciones: ${this._session.instalaciones.length}`,
       );
       SyncState.instance.terminar();
-      return true;
+      return completa ? true : 'incompleta';
     } catch (e) {
       if (e instanceof ApiException) {
         Log.e('[DatosBaseService] Error API', { error: e });
@@ -262,12 +281,16 @@ export class DatosBaseService {
 
   // ---- internals ----
 
-  /** Runs one section; a failure is logged and the download goes on. @internal */
-  async _safe(section: () => Promise<void>): Promise<void> {
+  /**
+   * Runs one section; a failure is logged and the download goes on. False when the section failed
+   * or reported that it left rows out. @internal
+   */
+  async _safe(section: () => Promise<unknown>): Promise<boolean> {
     try {
-      await section();
+      return (await section()) !== false;
     } catch (e) {
       Log.e('[DatosBaseService] Sección fallida', { error: e, stackTrace: stackDe(e) });
+      return false;
     }
   }
 
@@ -333,22 +356,53 @@ export class DatosBaseService {
     return filas.map((f) => asObject(f, que));
   }
 
-  /** @internal */
-  async _procesarClientes(filas: readonly unknown[]): Promise<void> {
-    if (filas.length === 0) return;
+  /**
+   * Clients and their installations. A client without a usable id (missing, not a number, below 1
+   * or with a fraction) is refused with its installations, an installation without one alone, each
+   * with a log line; the rest is stored. False when any row was refused. @internal
+   */
+  async _procesarClientes(filas: readonly unknown[]): Promise<boolean> {
+    if (filas.length === 0) return true;
     const clientes: ClienteModel[] = [];
     const instalaciones: ClienteInstalacionModel[] = [];
+    let completa = true;
+    const rechazar = (que: string, fila: unknown, motivo: string) => {
+      completa = false;
+      Log.e(`[DatosBaseService] ${que} rechazada: ${motivo} (${resumenFila(fila)})`);
+    };
     for (const fila of this._objetos(filas, 'cliente')) {
-      const cliId = numOr(fila, 'cli_id', 0);
-      if (cliId < 1) continue;
-      clientes.push(ClienteModel.fromJson(fila));
+      const cliId = fila.cli_id;
+      if (!esIdValido(cliId)) {
+        rechazar('Fila de cliente', fila, `"cli_id" inválido`);
+        continue;
+      }
+      let cliente: ClienteModel;
+      try {
+        cliente = ClienteModel.fromJson(fila);
+      } catch (e) {
+        rechazar('Fila de cliente', fila, String(e));
+        continue;
+      }
+      clientes.push(cliente);
       for (const inst of _asList(fila.instalaciones)) {
-        if (!isJsonObject(inst)) continue;
-        instalaciones.push(ClienteInstalacionModel.fromJson({ ...inst, cli_id: cliId }));
+        if (!isJsonObject(inst)) {
+          rechazar('Fila de instalación', inst, 'no es un objeto');
+          continue;
+        }
+        if (!esIdValido(inst.cin_id)) {
+          rechazar('Fila de instalación', inst, `"cin_id" inválido`);
+          continue;
+        }
+        try {
+          instalaciones.push(ClienteInstalacionModel.fromJson({ ...inst, cli_id: cliId }));
+        } catch (e) {
+          rechazar('Fila de instalación', inst, String(e));
+        }
       }
     }
     await this._db.upsertClientes(clientes);
     await this._db.upsertInstalaciones(instalaciones);
+    return completa;
   }
 
   /** Four passes over the same rows; each writes its table before the next pass reads. @internal */
@@ -468,6 +522,17 @@ export class DatosBaseService {
       Log.d(`[DatosBaseService] Catálogo Tipo_Evento OK (${tipos.size} tipos)`);
     }
   }
+}
+
+/** A record id as the server must send it: a JSON number that is a whole number of 1 or more. */
+function esIdValido(value: unknown): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 1;
+}
+
+/** A short form of a refused row for the log: its first characters only (a field may be huge). */
+function resumenFila(fila: unknown): string {
+  const texto = textoRespuesta(fila);
+  return texto.length > 200 ? `${texto.slice(0, 200)}…` : texto;
 }
 
 function stackDe(e: unknown): string | undefined {

@@ -401,6 +401,11 @@ export class LocalDatabaseService {
     return capturados.hayPendientesSinEnviar(await this.database);
   }
 
+  /** What the attachment rows of the records still to be sent hold (their files' paths). */
+  async contenidosDeArchivosPendientes(): Promise<string[]> {
+    return capturados.contenidosDeArchivosPendientes(await this.database);
+  }
+
   /** The sign-out wipe. */
   async clearTodo(): Promise<void> {
     return capturados.clearTodo(await this.database);

@@ -110,6 +110,8 @@ export function setupTestPlatform(opts: TestPlatformOptions = {}): TestPlatform 
   const clock: Clock = opts.clock === 'system' ? new SystemClock() : (opts.clock ?? new FakeClock());
   const parts = createFakeParts(clock, files instanceof FakeFiles ? files : { put: () => undefined });
   const http = opts.http ?? new FetchHttp();
+  // Real files live in the temporary folder: it is the application's own.
+  if (opts.realFiles) parts.fileOpener.dirs.push(dir);
   const platform = installPlatform({ ...parts, files, sqlite, clock, http });
   return {
     ...parts,

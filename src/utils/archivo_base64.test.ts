@@ -1,4 +1,4 @@
-import { writeFileSync } from 'node:fs';
+import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { encodeBase64 } from '../platform/base64_worker';
@@ -7,6 +7,7 @@ import type { FakeFiles } from '../platform/files_fake';
 import { installPlatform } from '../platform/index';
 import { setupTestPlatform, type TestPlatform } from '../test_support/index';
 import {
+  ArchivoAjenoError,
   ArchivoIlegibleError,
   ArchivoNoEncontradoError,
   archivoABase64,
@@ -197,6 +198,45 @@ describe('archivoABase64 on real files and a real worker thread', () => {
     await expect(archivoABase64(join(t.dir, 'gone.jpg'))).rejects.toBeInstanceOf(ArchivoNoEncontradoError);
     // A folder at the path is no file.
     await expect(archivoABase64(t.dir)).rejects.toBeInstanceOf(ArchivoNoEncontradoError);
+  });
+
+  describe("reads only the app's own files", () => {
+    // The app's files and its database live in the temporary folder (its own); the system's
+    // files outside it.
+    const casos: [string, (dir: string, db: string) => string][] = [
+      ['the database file', (_dir, db) => db],
+      ['the database file through a file URI', (_dir, db) => `file://${db}`],
+      ['a ../ path out of our folders', (dir) => `${dir}/files/adjuntos/../../../../../../etc/hostname`],
+      ['a system file', () => '/etc/hostname'],
+      ['a file URI of a system file', () => 'file:///etc/hostname'],
+      ['a link in our folder to a system file', (dir) => join(dir, 'files', 'adjuntos', 'enlace.jpg')],
+      ['a link in our folder to the database', (dir) => join(dir, 'files', 'adjuntos', 'base.jpg')],
+    ];
+    it.each(casos)('refuses %s without reading it', async (_caso, ruta) => {
+      const adjuntos = join(t.dir, 'files', 'adjuntos');
+      mkdirSync(adjuntos, { recursive: true });
+      mkdirSync(join(t.dir, 'databases'), { recursive: true });
+      const db = join(t.dir, 'databases', 'velmora_localSQLite.db');
+      writeFileSync(db, 'SQLite format 3');
+      symlinkSync('/etc/hostname', join(adjuntos, 'enlace.jpg'));
+      symlinkSync(db, join(adjuntos, 'base.jpg'));
+      const leidos: string[] = [];
+      const readContent = t.files.readContent.bind(t.files);
+      t.files.readContent = async (p: string) => {
+        leidos.push(p);
+        return readContent(p);
+      };
+      const path = ruta(t.dir, db);
+
+      const e = await archivoABase64(path).catch((x: unknown) => x);
+
+      expect(e).toBeInstanceOf(ArchivoAjenoError);
+      expect((e as ArchivoAjenoError).ruta).toBe(path);
+      expect(leidos).toEqual([]);
+      // A file of ours beside them is read, also when named with a "." segment.
+      writeFileSync(join(adjuntos, 'foto.jpg'), bytes(50));
+      expect(await archivoABase64(`${adjuntos}/./foto.jpg`)).toBe(b64(bytes(50)));
+    });
   });
 });
 

@@ -5,13 +5,17 @@
  * of earlier versions, text that is already fit to send (Base64). Text that is not a path is
  * returned unchanged. A path must lead to a readable file: a file that is gone raises
  * `ArchivoNoEncontradoError` and a file that cannot be read raises `ArchivoIlegibleError`, so that
- * a phone path is never sent as if it were the file and the record marked sent.
+ * a phone path is never sent as if it were the file and the record marked sent. Only the
+ * application's own files are read (`rutaPropia`): a path outside its folders, into its databases
+ * folder or through a link that leads out raises `ArchivoAjenoError` without touching the file; a
+ * content URI is read through its provider.
  *
  * The file is taken as the platform holds it, so the calling thread never decodes or copies it:
  * Base64 text from the plugin (Android) goes out as it is; a Blob (the browser) or bytes (Node) of
  * 64 KiB or more are encoded on the background worker, which reads the Blob itself.
  */
 import { encodeBase64 } from '../platform/base64_worker';
+import { rutaPropia } from '../platform/carpetas_propias';
 import type { FileContent } from '../platform/files';
 import { platform } from '../platform/index';
 
@@ -32,6 +36,14 @@ export class ArchivoNoEncontradoError extends Error {
   constructor(readonly ruta: string) {
     super(`Archivo no encontrado: ${ruta}`);
     this.name = 'ArchivoNoEncontradoError';
+  }
+}
+
+/** The path is not one of the application's own files: it is never read. */
+export class ArchivoAjenoError extends Error {
+  constructor(readonly ruta: string) {
+    super(`Ruta fuera de las carpetas de la app: ${ruta}`);
+    this.name = 'ArchivoAjenoError';
   }
 }
 
@@ -93,11 +105,24 @@ async function codificar(ruta: string, contenido: FileContent): Promise<string> 
 
 /**
  * The Base64 text of the file at `texto`; `texto` itself when it is not a path. Raises
- * `ArchivoNoEncontradoError` when the path leads to no file and `ArchivoIlegibleError` when the file
- * cannot be read; a failure of the background worker reaches the caller as it is.
+ * `ArchivoNoEncontradoError` when the path leads to no file, `ArchivoIlegibleError` when the file
+ * cannot be read and `ArchivoAjenoError` when it is not one of the application's own files; a
+ * failure of the background worker reaches the caller as it is.
  */
 export async function archivoABase64(texto: string): Promise<string> {
   if (!pareceRuta(texto)) return texto;
+  // A content URI is read through its provider, which hands out only what it was granted to.
+  if (/^content:\/\//i.test(texto)) return leerPropio(texto);
+  const propia = await rutaPropia(texto);
+  if (propia === null) {
+    if (puedeSerContenido(texto)) return texto;
+    throw new ArchivoAjenoError(texto);
+  }
+  return leerPropio(propia);
+}
+
+/** The Base64 text of a file that may be read (one of ours, or a content URI). */
+async function leerPropio(texto: string): Promise<string> {
   let hay: boolean;
   try {
     hay = await existe(texto);

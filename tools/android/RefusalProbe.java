@@ -8,11 +8,16 @@ import java.nio.charset.StandardCharsets;
 /**
  * Test probe of VelmoraIntentsPlugin's intent check: one intent a line on stdin (action, data,
  * flags, package, className, tab-separated, "-" for none), "ok" or the refusal a line on stdout.
+ * With the argument "components", the components MAIN may start instead, one a line.
  */
 public final class RefusalProbe {
     private RefusalProbe() {}
 
     public static void main(String[] args) throws IOException {
+        if (args.length > 0 && args[0].equals("components")) {
+            for (String c : VelmoraIntentsPlugin.AUTOSTART_COMPONENTS) System.out.println(c);
+            return;
+        }
         BufferedReader in = new BufferedReader(new InputStreamReader(System.in, StandardCharsets.UTF_8));
         String line;
         while ((line = in.readLine()) != null) {

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { seed } from '../../../backoffice/seed';
+import type { Fault } from '../../../backoffice/server';
 import { UsuarioModel } from '../../models/usuario_model';
 import type { PermissionStatus } from '../../platform/permissions';
 import { appStore } from '../../providers/app_store';
@@ -42,9 +43,13 @@ describe('settings screen', () => {
     await expect.element(screen.getByRole('button', { name: recargar })).toBeEnabled();
   });
 
-  it('shows a failed download as a failure, never as updated', async () => {
+  it.each<{ caso: string; fault: Fault }>([
+    { caso: 'a failed download', fault: { path: DATOS_BASE, kind: 'status', status: 400 } },
+    // Every section missing: what is stored stays, and the download was not read.
+    { caso: 'an answer without its lists', fault: { path: DATOS_BASE, kind: 'body', body: '{}' } },
+  ])('shows $caso as a failure, never as updated', async ({ fault }) => {
     await abrir();
-    await bench.sim.fault({ path: DATOS_BASE, kind: 'status', status: 400 });
+    await bench.sim.fault(fault);
     const screen = await bench.render(<ConfiguracionScreen onCerrarSesion={() => undefined} />);
     await screen.getByRole('button', { name: recargar }).click();
     await expect.element(screen.getByText(MSG_DESCARGA_FALLIDA)).toBeVisible();

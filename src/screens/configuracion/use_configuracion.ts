@@ -89,7 +89,7 @@ export function useConfiguracion() {
       if (vigente()) {
         SessionNotifier.instance.refrescarDesdeSession();
         // The download reports its own failures only in the log: say so rather than claim success.
-        snack(descargados ? MSG_ACTUALIZADOS : MSG_DESCARGA_FALLIDA);
+        snack(descargados === true ? MSG_ACTUALIZADOS : MSG_DESCARGA_FALLIDA);
       }
     } catch (e) {
       if (vigente()) snack(`Error al actualizar: ${e instanceof Error ? e.message : String(e)}`);

@@ -18,6 +18,7 @@ import { AppIcon } from '../../theme/app_icon';
 import { textStyleCss } from '../../theme/app_theme';
 import { cssColor } from '../../theme/color';
 import { useScheme, useTextTheme } from '../../theme/theme_hooks';
+import { textoVisible } from '../../utils/texto_visible';
 import { MarcacionPill } from '../../widgets/comun/marcacion_pill';
 import { MARCA_ENTRADA, MARCA_SALIDA, marcacionRoute } from './rutas_campo';
 
@@ -60,7 +61,7 @@ function HojaInstalacion({ instalaciones, actual }: HojaProps) {
               <ButtonBase
                 disabled={esActual}
                 aria-current={esActual ? 'true' : undefined}
-                aria-label={i.cinNombre}
+                aria-label={textoVisible(i.cinNombre)}
                 onClick={() => ruta.close(i)}
                 sx={{
                   width: '100%',
@@ -98,7 +99,7 @@ function HojaInstalacion({ instalaciones, actual }: HojaProps) {
                       color: cssColor(esActual ? s.primary : s.onSurface),
                     }}
                   >
-                    {i.cinNombre}
+                    {textoVisible(i.cinNombre)}
                   </span>
                   {i.cinDireccion !== '' ? (
                     <span style={{ ...textStyleCss(tt.bodySmall), color: cssColor(s.onSurfaceVariant) }}>

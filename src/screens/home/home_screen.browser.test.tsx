@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { RenderResult } from 'vitest-browser-react';
+import { ClienteInstalacionModel } from '../../models/cliente_instalacion_model';
 import { appStore } from '../../providers/app_store';
 import { instalacionProvider } from '../../providers/instalacion_provider';
 import { SessionNotifier } from '../../providers/session_provider';
@@ -7,6 +8,7 @@ import { LocalDatabaseService } from '../../services/local_database_service';
 import { NotificacionService } from '../../services/notificacion_service';
 import { SessionService } from '../../services/session_service';
 import { type ScreenBench, setupScreenBench } from '../../test_support/screen_bench';
+import { MAX_TEXTO_VISIBLE } from '../../utils/texto_visible';
 import { TEXTO_PENDIENTES_HOME } from './cerrar_sesion';
 import { homeRoute } from './home_screen';
 import { saludo } from './inicio_tab';
@@ -73,6 +75,24 @@ describe('home screen', () => {
     await expect.element(lugar.getByText(DEMO.torre.cinNombre)).toBeVisible();
     expect(appStore.get(instalacionProvider)?.cinId).toBe(DEMO.torre.cinId);
     await expect.element(screen.getByRole('img', { name: 'Logo del cliente' })).toBeVisible();
+  });
+
+  it('shows an installation name of 2 MB by its first characters', async () => {
+    bench = await setupScreenBench();
+    await iniciarSesionDemo(bench, { cinId: DEMO.torre.cinId });
+    // As a download of such a name leaves it: in the store, the session and the chosen installation.
+    const nombre = 'T'.repeat(2_000_000);
+    const db = LocalDatabaseService.instance;
+    await db.upsertInstalaciones([
+      new ClienteInstalacionModel({ ...DEMO.torre, cinNombre: nombre, cinDireccion: '' }),
+    ]);
+    SessionService.instance.instalaciones = await db.getInstalaciones();
+    await SessionService.instance.guardarInstalacion(DEMO.torre.cinId, nombre, 1, DEMO.clinica);
+    SessionNotifier.instance.refrescarDesdeSession();
+    const screen = await bench.render(homeRoute());
+    const lugar = screen.getByLabelText('Lugar de trabajo');
+    await expect.element(lugar.getByText(`${'T'.repeat(MAX_TEXTO_VISIBLE)}…`, { exact: true })).toBeVisible();
+    expect(lugar.element().textContent?.length ?? 0).toBeLessThan(1000);
   });
 
   it.each([

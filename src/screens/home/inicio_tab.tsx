@@ -19,6 +19,7 @@ import { AppIcon } from '../../theme/app_icon';
 import { textStyleCss } from '../../theme/app_theme';
 import { cssColor, withAlpha } from '../../theme/color';
 import { useAppColors, useScheme, useTextTheme } from '../../theme/theme_hooks';
+import { textoVisible } from '../../utils/texto_visible';
 import { seleccionRoute } from '../seleccion/seleccion_screen';
 import { mostrarHojaInstalacion } from './cambio_instalacion';
 import { type ModuloCampo, moduloRoute } from './rutas_campo';
@@ -254,7 +255,7 @@ function ClienteInstalacionCard({ activa }: { activa: () => boolean }) {
             textOverflow: 'ellipsis',
           }}
         >
-          {u.cliNombre !== '' ? u.cliNombre : '—'}
+          {u.cliNombre !== '' ? textoVisible(u.cliNombre) : '—'}
         </span>
       </span>
       {variosClientes ? <AppIcon code={GLYPH_CAMBIAR} color={fg} /> : null}
@@ -275,7 +276,7 @@ function ClienteInstalacionCard({ activa }: { activa: () => boolean }) {
           color: cssColor(instalacion ? fg : s.error),
         }}
       >
-        {instalacion ? instalacion.cinNombre : 'Seleccionar instalación'}
+        {instalacion ? textoVisible(instalacion.cinNombre) : 'Seleccionar instalación'}
       </span>
       {variasInstalaciones ? <AppIcon code={GLYPH_EXPANDIR} color={fg} /> : null}
     </>

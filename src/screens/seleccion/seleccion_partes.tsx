@@ -12,6 +12,7 @@ import { AppIcon } from '../../theme/app_icon';
 import { textStyleCss } from '../../theme/app_theme';
 import { cssColor, withAlpha } from '../../theme/color';
 import { useScheme, useTextTheme } from '../../theme/theme_hooks';
+import { textoVisible } from '../../utils/texto_visible';
 import { MarcacionPill } from '../../widgets/comun/marcacion_pill';
 
 export const STEP_CIRCULO_MS = 200;
@@ -200,7 +201,7 @@ export function InstalacionOpcion({
     <ButtonBase
       role="radio"
       aria-checked={seleccionada}
-      aria-label={instalacion.cinNombre}
+      aria-label={textoVisible(instalacion.cinNombre)}
       onClick={onTap}
       sx={{
         display: 'flex',
@@ -243,7 +244,7 @@ export function InstalacionOpcion({
             color: cssColor(seleccionada ? s.primary : s.onSurface),
           }}
         >
-          {instalacion.cinNombre}
+          {textoVisible(instalacion.cinNombre)}
         </span>
         {instalacion.cinDireccion !== '' ? (
           <span

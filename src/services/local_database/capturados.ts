@@ -643,6 +643,30 @@ export async function hayPendientesSinEnviar(db: SqlExecutor): Promise<boolean> 
   return resultados.some((rows) => rows.length > 0);
 }
 
+/** The content of every attachment row of a record still to be sent (a path, or older Base64). */
+const CONTENIDOS_PENDIENTES = [
+  'SELECT a.arc_contenido AS c FROM bitacora_archivos a JOIN bitacoras r ON r.Id = a.arc_id_bitacora ' +
+    'WHERE r.enviado = 0',
+  'SELECT a.arc_contenido AS c FROM orden_trabajo_archivos a ' +
+    'JOIN ordenes_trabajo r ON r.Id = a.arc_id_orden_trabajo WHERE r.enviado = 0',
+  'SELECT a.arc_contenido AS c FROM tarea_respuesta_archivos a ' +
+    'JOIN tarea_respuestas r ON r.Id = a.tra_id_tarea_respuesta WHERE r.enviado = 0',
+  'SELECT a.cra_contenido AS c FROM checklist_respuesta_detalle_archivos a ' +
+    'JOIN checklist_respuestas r ON r.ccr_id = a.cra_id_checklist_respuesta WHERE r.enviado = 0',
+];
+
+/**
+ * What the attachment rows of the records still to be sent hold (paths of their files, or older
+ * rows' Base64), one entry a row. Marks keep their picture inside the row and name no file.
+ */
+export async function contenidosDeArchivosPendientes(db: SqlExecutor): Promise<string[]> {
+  const out: string[] = [];
+  for (const sql of CONTENIDOS_PENDIENTES) {
+    for (const row of await db.query(sql)) out.push(rowTextOr(row, 'c', ''));
+  }
+  return out;
+}
+
 /** The reference tables (all but the event kinds), the inbox and the drafts, emptied at sign-out. */
 const TABLAS_VACIADAS = [
   'checklist_preguntas',

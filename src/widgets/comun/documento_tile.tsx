@@ -7,6 +7,7 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import { useNavigator, useRouteActive } from '../../navigation/app_navigator';
 import type { NavigatorController } from '../../navigation/navigator_controller';
+import { rutaPropia } from '../../platform/carpetas_propias';
 import type { OpenResult } from '../../platform/file_opener';
 import { platform } from '../../platform/index';
 import { mimeOf } from '../../platform/media_picker';
@@ -70,31 +71,6 @@ export interface ContextoApertura {
   mounted: () => boolean;
 }
 
-/** A path with "file://" removed and its "." and ".." segments resolved; null when it climbs out. */
-export function normalizarRuta(ruta: string): string | null {
-  const sinEsquema = ruta.replace(/^file:\/\//, '');
-  if (!sinEsquema.startsWith('/') || /[\\\0]|%2e|%2f/i.test(sinEsquema)) return null;
-  const out: string[] = [];
-  for (const seg of sinEsquema.split('/')) {
-    if (seg === '' || seg === '.') continue;
-    if (seg === '..') {
-      if (out.length === 0) return null;
-      out.pop();
-    } else out.push(seg);
-  }
-  return `/${out.join('/')}`;
-}
-
-/** Whether `ruta` lies inside one of the application's own folders. */
-export function dentroDeCarpetas(ruta: string, carpetas: readonly string[]): boolean {
-  const r = normalizarRuta(ruta);
-  if (r === null) return false;
-  return carpetas.some((c) => {
-    const d = normalizarRuta(c);
-    return d !== null && d !== '/' && (r === d || r.startsWith(`${d}/`));
-  });
-}
-
 /** Strict Base64 (whitespace ignored): anything else raises. */
 export function decodificarBase64(texto: string): Uint8Array {
   const t = texto.replace(/\s+/g, '');
@@ -110,11 +86,9 @@ export function decodificarBase64(texto: string): Uint8Array {
 /** The local file to open for `contenido`, or null when it is not one of ours. */
 async function archivoLocal(contenido: string): Promise<string | null> {
   if (!pareceRuta(contenido)) return null;
-  const p = platform();
-  if (!dentroDeCarpetas(contenido, await p.fileOpener.ownDirs())) return null;
-  const n = normalizarRuta(contenido) ?? '';
-  const ruta = contenido.startsWith('file://') ? `file://${n}` : n;
-  return (await p.files.exists(ruta)) ? ruta : null;
+  const ruta = await rutaPropia(contenido);
+  if (ruta === null) return null;
+  return (await platform().files.exists(ruta)) ? ruta : null;
 }
 
 /**

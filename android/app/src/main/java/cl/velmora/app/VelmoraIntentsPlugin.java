@@ -5,6 +5,10 @@ import android.content.ActivityNotFoundException;
 import android.content.ComponentName;
 import android.content.Intent;
 import android.net.Uri;
+import java.util.Arrays;
+import java.util.Collections;
+import java.util.LinkedHashSet;
+import java.util.Set;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
@@ -18,8 +22,9 @@ import com.getcapacitor.annotation.CapacitorPlugin;
  * <p>Both methods take the intent as {@code action}, optional {@code data} (a URI), {@code flags},
  * and {@code package} with {@code className} for an explicit activity. Only the intents the app
  * launches are accepted: {@code MAIN} to an explicit activity, the details screen of a package and
- * the battery settings, with no launch flag but {@code FLAG_ACTIVITY_NEW_TASK}. A page that went
- * wrong can thus neither start arbitrary components with data nor grant another application
+ * the battery settings, with no launch flag but {@code FLAG_ACTIVITY_NEW_TASK}. {@code MAIN} is
+ * accepted only for the phone makers' autostart managers of {@link #AUTOSTART_COMPONENTS}. A page
+ * that went wrong can thus neither start arbitrary components nor grant another application
  * access to our files.
  */
 @CapacitorPlugin(name = "VelmoraIntents")
@@ -29,6 +34,20 @@ public class VelmoraIntentsPlugin extends Plugin {
     static final String ACTION_APPLICATION_DETAILS_SETTINGS = "android.settings.APPLICATION_DETAILS_SETTINGS";
     static final String ACTION_IGNORE_BATTERY_OPTIMIZATION_SETTINGS = "android.settings.IGNORE_BATTERY_OPTIMIZATION_SETTINGS";
     static final int FLAG_ACTIVITY_NEW_TASK = 0x10000000;
+
+    /**
+     * The autostart managers the app opens, as "package/className": the same list as AUTOSTART in
+     * src/services/oem_settings_service.ts (the Android project check compares the two).
+     */
+    static final Set<String> AUTOSTART_COMPONENTS = Collections.unmodifiableSet(new LinkedHashSet<>(Arrays.asList(
+        "com.miui.securitycenter/com.miui.permcenter.autostart.AutoStartManagementActivity",
+        "com.huawei.systemmanager/com.huawei.systemmanager.startupmgr.ui.StartupNormalAppListActivity",
+        "com.huawei.systemmanager/com.huawei.systemmanager.optimize.process.ProtectActivity",
+        "com.coloros.safecenter/com.coloros.safecenter.permission.startup.StartupAppListActivity",
+        "com.oppo.safe/com.oppo.safe.permission.startup.StartupAppListActivity",
+        "com.coloros.safecenter/com.coloros.safecenter.startupapp.StartupAppListActivity",
+        "com.vivo.permissionmanager/com.vivo.permissionmanager.activity.BgStartUpManagerActivity",
+        "com.iqoo.secure/com.iqoo.secure.ui.phoneoptimize.AddWhiteListActivity")));
 
     /** Whether Android resolves an activity for the intent (other packages must be listed under queries). */
     @PluginMethod
@@ -89,6 +108,7 @@ public class VelmoraIntentsPlugin extends Plugin {
             case ACTION_MAIN:
                 if (!component) return "MAIN needs an explicit activity";
                 if (data != null) return "MAIN takes no data";
+                if (!AUTOSTART_COMPONENTS.contains(pkg + "/" + cls)) return "Component not allowed: " + pkg + "/" + cls;
                 return null;
             case ACTION_APPLICATION_DETAILS_SETTINGS:
                 if (component) return "Settings screens take no component";
