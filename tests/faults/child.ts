@@ -67,6 +67,7 @@ import { bytesArchivo, CLAVES, indiceDe, modeloDe, nombreArchivoEnDisco, planReg
 import {
   ANOMALIES_FILE,
   type ChildArgs,
+  DB_DIR,
   DB_FILE,
   OUT_BEGIN,
   OUT_END,
@@ -248,6 +249,7 @@ async function main(): Promise<void> {
   const { dir } = args;
   const filesDir = join(dir, 'files');
   mkdirSync(filesDir, { recursive: true });
+  mkdirSync(join(dir, DB_DIR), { recursive: true });
   process.on('unhandledRejection', (e) => {
     anomaly(dir, 'unhandledRejection', e);
     process.exit(3);
@@ -257,7 +259,7 @@ async function main(): Promise<void> {
   const network = new FakeNetwork(['wifi']);
   installPlatform({
     backButton: new NoBackButton(),
-    files: new NodeFiles(dir),
+    files: new NodeFiles(join(dir, DB_DIR)),
     sqlite,
     crash: new WatchingCrashReporter(dir),
     console: { write: () => undefined },
@@ -284,7 +286,7 @@ async function main(): Promise<void> {
     appUpdate: new NoAppUpdate(),
     camera: new NoCamera(),
     mediaPicker: new NoMediaPicker(),
-    fileOpener: new NoFileOpener(),
+    fileOpener: new NoFileOpener([filesDir]),
   });
   setDeploymentSettings({
     apiBase: args.simUrl,

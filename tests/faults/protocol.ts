@@ -27,7 +27,10 @@ export interface ChildArgs {
   clockFactor: number;
 }
 
-export const DB_FILE = 'velmora_local.db';
+/** The store sits in a databases folder of its own, beside the attachments' folder (the send path
+ * reads attachments only outside the databases folder, as on a phone). */
+export const DB_DIR = 'databases';
+export const DB_FILE = `${DB_DIR}/velmora_local.db`;
 /** One JSON line per thing that should never happen. */
 export const ANOMALIES_FILE = 'anomalies.log';
 /** One line per request that got no answer: "<request id> <failure>". */
