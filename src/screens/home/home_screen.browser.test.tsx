@@ -5,6 +5,7 @@ import { instalacionProvider } from '../../providers/instalacion_provider';
 import { SessionNotifier } from '../../providers/session_provider';
 import { LocalDatabaseService } from '../../services/local_database_service';
 import { NotificacionService } from '../../services/notificacion_service';
+import { PoliticaPrivacidadService } from '../../services/politica_privacidad_service';
 import { SessionService } from '../../services/session_service';
 import { type ScreenBench, setupScreenBench } from '../../test_support/screen_bench';
 import { TEXTO_PENDIENTES_HOME } from './cerrar_sesion';
@@ -226,6 +227,40 @@ describe('home screen', () => {
     await bench.preferences.remove('politica_fecha_aceptada');
     await bench.render(homeRoute());
     await expect.poll(() => bench.stack()).toEqual(['HomeScreen', 'DialogoPoliticaActualizada']);
+  });
+
+  it("a policy dated ahead of the phone's clock, once accepted, does not return at the next arrival", async () => {
+    bench = await setupScreenBench();
+    await iniciarSesionDemo(bench, { cinId: DEMO.edificio.cinId });
+    await bench.preferences.remove('politica_fecha_aceptada');
+    const ahora = bench.fakeClock.now();
+    const manana = new Date(ahora.getTime() + 24 * 3600_000).toISOString();
+    const res = await fetch('/__sim/politica', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ descripcion: '<p>v-futura</p>', fecha_actualizacion: manana }),
+    });
+    expect(res.status).toBe(200);
+    const screen = await bench.render(homeRoute());
+    await expect.poll(() => bench.stack()).toEqual(['HomeScreen', 'DialogoPoliticaActualizada']);
+    await screen.getByText('He leído y acepto los cambios').click();
+    await screen.getByRole('button', { name: 'Continuar' }).click();
+    await expect.poll(() => bench.stack()).toEqual(['HomeScreen']);
+
+    // The next arrival checks again, after its synchronisation, and finds nothing due.
+    const svc = PoliticaPrivacidadService.instance;
+    const original = svc.debeAceptar.bind(svc);
+    const respuestas: boolean[] = [];
+    svc.debeAceptar = async () => {
+      const r = await original();
+      respuestas.push(r);
+      return r;
+    };
+    void bench.navigator.pushAndRemoveAll(homeRoute());
+    await expect.poll(() => respuestas, { timeout: 10_000 }).toEqual([false]);
+    await new Promise((r) => requestAnimationFrame(r));
+    expect(bench.stack()).toEqual(['HomeScreen']);
+    expect(await bench.preferences.getString('politica_fecha_actualizacion_cache')).toBe(manana);
   });
 
   it.each([
