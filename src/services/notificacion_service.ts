@@ -587,8 +587,8 @@ export class NotificacionService {
     if (tipo === '' || !(session.usuario.usuId > 0)) return;
     const d = await destinos();
     const nav = d.appNavigatorKey.current;
-    if (!nav) return;
-    nav.popUntilFirst();
+    // A route that refuses to close (the policy-updated dialog) stays, and nothing opens over it.
+    if (!nav?.popUntilFirst()) return;
     switch (tipo) {
       case 'orden_trabajo':
         // The phone keeps no server id for its orders (the id in a message is the server's), so

@@ -229,6 +229,28 @@ describe('home screen', () => {
     await expect.poll(() => bench.stack()).toEqual(['HomeScreen', 'DialogoPoliticaActualizada']);
   });
 
+  it('the policy dialog survives an inbox request; the inbox opens once the policy is accepted', async () => {
+    bench = await setupScreenBench();
+    await iniciarSesionDemo(bench, { cinId: DEMO.edificio.cinId });
+    await bench.preferences.remove('politica_fecha_aceptada');
+    const screen = await bench.render(homeRoute());
+    await expect.poll(() => bench.stack()).toEqual(['HomeScreen', 'DialogoPoliticaActualizada']);
+    const notif = NotificacionService.instance;
+    notif.solicitarAbrirBandeja();
+    // The request is handled at once: the dialog stays, and the request waits.
+    expect(bench.stack()).toEqual(['HomeScreen', 'DialogoPoliticaActualizada']);
+    expect(notif.abrirBandejaPendiente).toBe(true);
+    await expect
+      .element(screen.getByRole('heading', { name: 'Actualizamos nuestra Política de Privacidad' }))
+      .toBeVisible();
+
+    await screen.getByText('He leído y acepto los cambios').click();
+    await screen.getByRole('button', { name: 'Continuar' }).click();
+    await expect.poll(() => bench.stack()).toEqual(['HomeScreen', 'NotificacionesScreen']);
+    expect(notif.abrirBandejaPendiente).toBe(false);
+    expect(await PoliticaPrivacidadService.instance.debeAceptar()).toBe(false);
+  });
+
   it("a policy dated ahead of the phone's clock, once accepted, does not return at the next arrival", async () => {
     bench = await setupScreenBench();
     await iniciarSesionDemo(bench, { cinId: DEMO.edificio.cinId });

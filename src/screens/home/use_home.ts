@@ -44,7 +44,12 @@ export function useHome(): Home {
       notif.abrirBandejaPendiente = false;
       abriendoBandeja.current = true;
       try {
-        nav.popUntilFirst();
+        // A route that refuses to close (the policy-updated dialog) stays: the request waits for
+        // it to close, or for the next request or arrival.
+        if (!nav.popUntilFirst()) {
+          notif.abrirBandejaPendiente = true;
+          return;
+        }
         await nav.push(notificacionesRoute());
       } finally {
         abriendoBandeja.current = false;
@@ -55,7 +60,9 @@ export function useHome(): Home {
       const politica = PoliticaPrivacidadService.instance;
       await politica.sincronizar();
       const debe = await politica.debeAceptar();
-      if (debe && estaActiva()) await mostrarAvisoPoliticaActualizada(nav);
+      if (!debe || !estaActiva()) return;
+      await mostrarAvisoPoliticaActualizada(nav);
+      if (notif.abrirBandejaPendiente && estaActiva()) await abrirBandeja();
     };
 
     const dejarBandeja = notif.solicitudAbrirBandeja.listen(() => {
