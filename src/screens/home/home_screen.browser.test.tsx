@@ -3,11 +3,13 @@ import type { RenderResult } from 'vitest-browser-react';
 import { appStore } from '../../providers/app_store';
 import { instalacionProvider } from '../../providers/instalacion_provider';
 import { SessionNotifier } from '../../providers/session_provider';
+import { DatosBaseService } from '../../services/datos_base_service';
 import { LocalDatabaseService } from '../../services/local_database_service';
 import { NotificacionService } from '../../services/notificacion_service';
 import { PoliticaPrivacidadService } from '../../services/politica_privacidad_service';
 import { SessionService } from '../../services/session_service';
 import { type ScreenBench, setupScreenBench } from '../../test_support/screen_bench';
+import { cambiarInstalacion } from './cambio_instalacion';
 import { TEXTO_PENDIENTES_HOME } from './cerrar_sesion';
 import { homeRoute } from './home_screen';
 import { saludo } from './inicio_tab';
@@ -193,6 +195,47 @@ describe('home screen', () => {
     await expect.poll(() => bench.stack(), { timeout: 10_000 }).toEqual(['HomeScreen']);
     expect(await bench.preferences.getBool('session_marcacion_realizada')).toBe(true);
     expect(await marcasGuardadas()).toEqual([[1, DEMO.mall.cinId]]);
+  });
+
+  it('a second change of workplace while one runs is refused: session and providers agree on the first', async () => {
+    bench = await setupScreenBench();
+    await iniciarSesionDemo(bench);
+    // The first change's task download waits until the test lets it go.
+    const datos = DatosBaseService.instance;
+    const cargar = datos.cargarTareas.bind(datos);
+    let soltar = () => undefined as void;
+    const retenida = new Promise<void>((r) => {
+      soltar = r;
+    });
+    datos.cargarTareas = async (cinId) => {
+      await retenida;
+      return cargar(cinId);
+    };
+    const screen = await bench.render(homeRoute());
+    const fila = screen.getByRole('button', { name: 'Cambiar instalación' });
+    await fila.click();
+    await screen.getByRole('dialog').getByRole('button', { name: DEMO.bodega.cinNombre }).click();
+
+    // While it runs the row is busy and opens no sheet; a second change is refused outright.
+    await expect.element(fila).toBeDisabled();
+    await expect.element(screen.getByRole('progressbar', { name: 'Cambiando instalación' })).toBeVisible();
+    const edificio = SessionService.instance.instalaciones.find((i) => i.cinId === DEMO.edificio.cinId);
+    if (!edificio) throw new Error('no demo installation');
+    expect(await cambiarInstalacion(bench.navigator, edificio, () => true)).toBe(false);
+    // The workplace choice opened meanwhile shows the change as running and confirms nothing.
+    await screen.getByRole('button', { name: 'Cambiar cliente' }).click();
+    await expect.poll(() => bench.stack()).toEqual(['HomeScreen', 'SeleccionClienteScreen']);
+    await expect.element(screen.getByRole('progressbar', { name: 'Cargando' })).toBeVisible();
+    bench.navigator.pop();
+    await expect.poll(() => bench.stack()).toEqual(['HomeScreen']);
+
+    soltar();
+    await expect.element(fila).toBeEnabled();
+    expect(SessionService.instance.usuario.cinId).toBe(DEMO.bodega.cinId);
+    expect(await bench.preferences.getInt('session_cin_id')).toBe(DEMO.bodega.cinId);
+    expect(appStore.get(instalacionProvider)?.cinId).toBe(DEMO.bodega.cinId);
+    expect(SessionNotifier.instance.state.usuario.cinId).toBe(DEMO.bodega.cinId);
+    expect(await bench.preferences.getBool('session_marcacion_realizada')).toBe(true);
   });
 
   it('push requests: the inbox over the home screen, the checklist tab, a request while no home is shown kept', async () => {
