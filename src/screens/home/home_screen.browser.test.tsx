@@ -203,7 +203,7 @@ describe('home screen', () => {
     // The first change's task download waits until the test lets it go.
     const datos = DatosBaseService.instance;
     const cargar = datos.cargarTareas.bind(datos);
-    let soltar = () => undefined as void;
+    let soltar: () => void = () => undefined;
     const retenida = new Promise<void>((r) => {
       soltar = r;
     });
