@@ -15,6 +15,7 @@ import { AppConfig } from './config/app_flavor';
 import { AppNavigator, appNavigatorKey, useNavigator, useRoute } from './navigation/app_navigator';
 import type { AppRoute } from './navigation/route';
 import { platform } from './platform/index';
+import { cerrarSesionYReiniciar } from './providers/cierre_sesion';
 import { pageRoute, precargarPagina, startupTransition, withTransition } from './routes';
 import { debeOmitirOnboarding } from './screens/onboarding/onboarding_preferencia';
 import { SesionEstado } from './services/auth_result';
@@ -48,7 +49,7 @@ export async function resolverPantallaInicial(): Promise<AppRoute<unknown>> {
     const estado = await AuthService.instance.revalidarSesion();
     if (estado === SesionEstado.invalida) {
       try {
-        await AuthService.instance.cerrarSesion();
+        await cerrarSesionYReiniciar();
       } catch (e) {
         // The session-ended screen follows all the same: its only way on is the sign-in screen.
         Log.e('[main] Error cerrando la sesión rechazada', { error: e });
@@ -185,7 +186,7 @@ class RevalidacionEnResume {
     try {
       const estado = await AuthService.instance.revalidarSesion();
       if (estado !== SesionEstado.invalida) return;
-      await AuthService.instance.cerrarSesion();
+      await cerrarSesionYReiniciar();
       const nav = appNavigatorKey.current;
       if (!nav) return;
       const { cerreSesionRoute } = await import('./screens/login/cerre_sesion_screen');
