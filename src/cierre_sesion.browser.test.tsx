@@ -14,6 +14,7 @@ import { cerrarSesionYSalir, TEXTO_FALLO_CIERRE } from './screens/home/cerrar_se
 import { homeRoute } from './screens/home/home_screen';
 import { marcacionRoute } from './screens/home/rutas_campo';
 import { DEMO, iniciarSesionDemo, modulosDe } from './screens/home/sesion_demo_test_support';
+import { destinosEnlace } from './screens/notificaciones/destinos_enlace';
 import { seleccionRoute } from './screens/seleccion/seleccion_screen';
 import { LocalDatabaseService } from './services/local_database_service';
 import { NotificacionService } from './services/notificacion_service';
@@ -185,7 +186,7 @@ describe('sign-out', () => {
     await userEvent.click(tarjeta, { force: true });
     expect(b.backButton.press()).toBe(true);
     NotificacionService.instance.solicitarAbrirBandeja();
-    await NotificacionService.instance.abrirReferencia('tarea');
+    await NotificacionService.instance.abrirReferencia(destinosEnlace, 'tarea');
     expect(b.stack()).toEqual(['HomeScreen', 'DialogoCerrandoSesion']);
 
     soltar();

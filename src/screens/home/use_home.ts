@@ -12,6 +12,7 @@ import { NotificacionService } from '../../services/notificacion_service';
 import { PoliticaPrivacidadService } from '../../services/politica_privacidad_service';
 import { SessionService } from '../../services/session_service';
 import { mostrarAvisoPoliticaActualizada } from '../../widgets/legal/dialogo_politica_actualizada';
+import { politicaPrivacidadRoute } from '../legal/rutas_legal';
 import { notificacionesRoute } from '../notificaciones/ruta_bandeja';
 import { cerrarSesionYSalir, confirmarCerrarSesion, TEXTO_PENDIENTES_HOME } from './cerrar_sesion';
 import { MARCA_SALIDA, marcacionRoute } from './rutas_campo';
@@ -61,7 +62,7 @@ export function useHome(): Home {
       await politica.sincronizar();
       const debe = await politica.debeAceptar();
       if (!debe || !estaActiva()) return;
-      await mostrarAvisoPoliticaActualizada(nav);
+      await mostrarAvisoPoliticaActualizada(nav, politicaPrivacidadRoute);
       if (notif.abrirBandejaPendiente && estaActiva()) await abrirBandeja();
     };
 
