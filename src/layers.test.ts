@@ -66,8 +66,8 @@ function haciaArriba(): string[] {
     const desde = relative(SRC, archivo).replaceAll('\\', '/');
     const capaDesde = capaDe(desde);
     if (capaDesde === undefined) continue;
-    for (const spec of importaciones(readFileSync(archivo, 'utf8'))) {
-      const hacia = relative(SRC, resolve(dirname(archivo), spec))
+    for (const origen of importaciones(readFileSync(archivo, 'utf8'))) {
+      const hacia = relative(SRC, resolve(dirname(archivo), origen))
         .replaceAll('\\', '/')
         .replace(/\.(tsx?|js)$/, '');
       if (hacia === REGISTRO && SIN_REGISTRO.some((d) => desde.startsWith(d))) {
