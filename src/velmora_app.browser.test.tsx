@@ -5,7 +5,7 @@ import { appNavigatorKey } from './navigation/app_navigator';
 import { pageRoute, slideRoute, startupTransition } from './routes';
 import { UpdateService } from './services/update_service';
 import { type ScreenBench, setupScreenBench } from './test_support/screen_bench';
-import { VelmoraApp } from './velmora_app';
+import { TEXTO_FALLO_INICIO, VelmoraApp } from './velmora_app';
 
 const LOGIN = '/ApiV2/Usuario/GetUsuarioLogin';
 
@@ -69,6 +69,22 @@ describe('first screen', () => {
     expect(await bench.sim.requests(LOGIN)).toHaveLength(0);
     // The chosen screen came in with the start-up transition.
     expect(nav().routes[0].transition).toBe(startupTransition);
+  });
+
+  it.each([
+    ['the onboarding flag', 'onboarding_no_mostrar'],
+    ['the policy acceptance', 'politica_fecha_aceptada'],
+  ])('a failed read of %s: the splash says so, and "Reintentar" decides again', async (_, key) => {
+    bench = await setupScreenBench({ clock: 'system' });
+    bench.preferences.failWhen({ op: 'get', key });
+    await mount();
+    await expect.element(page.getByRole('alert')).toHaveTextContent(TEXTO_FALLO_INICIO);
+    expect(stack()).toEqual(['StartupScreen']);
+    expect(bench.console.lines.some((l) => l.includes('[main] Error eligiendo la primera pantalla'))).toBe(
+      true,
+    );
+    await page.getByRole('button', { name: 'Reintentar' }).click();
+    await expect.poll(stack).toEqual(['OnboardingScreen']);
   });
 
   it('a stored session the server accepts: reference data and tasks loaded, then the home screen', async () => {

@@ -7,14 +7,22 @@
  * Each first screen's module is loaded only once it has been chosen, so the start-up bundle holds
  * the splash and nothing of the screens.
  */
+import Button from '@mui/material/Button';
 import { motion } from 'motion/react';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import marcaPlataforma from './assets/images/powered-sarvento.svg';
 import logoVelmora from './assets/images/Velmora-color.svg';
 import { AppConfig } from './config/app_flavor';
-import { AppNavigator, appNavigatorKey, useNavigator, useRoute } from './navigation/app_navigator';
+import {
+  AppNavigator,
+  appNavigatorKey,
+  useNavigator,
+  useRoute,
+  useRouteActive,
+} from './navigation/app_navigator';
 import type { AppRoute } from './navigation/route';
 import { platform } from './platform/index';
+import { cerrarSesionYReiniciar } from './providers/cierre_sesion';
 import { pageRoute, precargarPagina, startupTransition, withTransition } from './routes';
 import { debeOmitirOnboarding } from './screens/onboarding/onboarding_preferencia';
 import { SesionEstado } from './services/auth_result';
@@ -50,7 +58,7 @@ export async function resolverPantallaInicial(): Promise<AppRoute<unknown>> {
     const estado = await AuthService.instance.revalidarSesion();
     if (estado === SesionEstado.invalida) {
       try {
-        await AuthService.instance.cerrarSesion();
+        await cerrarSesionYReiniciar();
       } catch (e) {
         // The session-ended screen follows all the same: its only way on is the sign-in screen.
         Log.e('[main] Error cerrando la sesión rechazada', { error: e });
@@ -111,13 +119,20 @@ export const SPLASH_ANIMACION = Object.freeze({
   escalaCurva: [0.175, 0.885, 0.32, 1.275] as const,
 });
 
-/** Starts the background services (not awaited), picks the first screen and puts it in its place. */
-async function resolver(splash: AppRoute<unknown>, nav: ReturnType<typeof useNavigator>): Promise<void> {
+/** What the splash says, with "Reintentar", when the first screen could not be decided. */
+export const TEXTO_FALLO_INICIO = 'No se pudo iniciar la aplicación.';
+
+/** Starts the background services, not awaited; once for each splash. */
+function iniciarServicios(): void {
   void SyncService.instance.init().catch((e) => Log.e('[SyncService] Error al inicializar', { error: e }));
   void NotificacionService.instance
     .init()
     .catch((e) => Log.e('[NotificationService] Error al inicializar', { error: e }));
   void UpdateService.instance.verificarActualizacionObligatoria();
+}
+
+/** Picks the first screen and puts it in the splash's place. */
+async function resolver(splash: AppRoute<unknown>, nav: ReturnType<typeof useNavigator>): Promise<void> {
   const primera = await resolverPantallaInicial();
   await precargarPagina(primera.content);
   if (!nav.routes.includes(splash)) return;
@@ -130,17 +145,34 @@ async function resolver(splash: AppRoute<unknown>, nav: ReturnType<typeof useNav
 export function StartupScreen() {
   const nav = useNavigator();
   const { route } = useRoute();
+  const activa = useRouteActive();
   const iniciado = useRef(false);
+  // The first screen could not be decided (a preference read, a screen's module that did not
+  // load): the splash says so and offers to try again instead of staying up for ever.
+  const [fallo, setFallo] = useState(false);
+
+  const decidir = useCallback(() => {
+    resolver(route, nav).catch((e) => {
+      Log.e('[main] Error eligiendo la primera pantalla', { error: e });
+      if (activa()) setFallo(true);
+    });
+  }, [nav, route, activa]);
 
   useEffect(() => {
     // After the first frame has been drawn, once for this splash.
     const id = requestAnimationFrame(() => {
       if (iniciado.current) return;
       iniciado.current = true;
-      resolver(route, nav).catch((e) => Log.e('[main] Error eligiendo la primera pantalla', { error: e }));
+      iniciarServicios();
+      decidir();
     });
     return () => cancelAnimationFrame(id);
-  }, [nav, route]);
+  }, [decidir]);
+
+  const reintentar = () => {
+    setFallo(false);
+    decidir();
+  };
 
   const a = SPLASH_ANIMACION;
   return (
@@ -166,7 +198,25 @@ export function StartupScreen() {
       >
         <img src={logoVelmora} alt="Velmora" width={120} height={120} style={{ objectFit: 'contain' }} />
         <div style={{ height: 36 }} />
-        <CargandoIndicador color={SPLASH_ACENTO} size={48} semanticsLabel="Cargando" />
+        {fallo ? (
+          <div
+            role="alert"
+            style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 16 }}
+          >
+            <p style={{ margin: 0, color: '#ffffff', fontSize: 16, textAlign: 'center' }}>
+              {TEXTO_FALLO_INICIO}
+            </p>
+            <Button
+              variant="outlined"
+              onClick={reintentar}
+              sx={{ color: cssColor(SPLASH_ACENTO), borderColor: cssColor(SPLASH_ACENTO), borderRadius: 999 }}
+            >
+              Reintentar
+            </Button>
+          </div>
+        ) : (
+          <CargandoIndicador color={SPLASH_ACENTO} size={48} semanticsLabel="Cargando" />
+        )}
         <div style={{ height: 36 }} />
         <div
           role="img"
@@ -204,7 +254,7 @@ class RevalidacionEnResume {
     try {
       const estado = await AuthService.instance.revalidarSesion();
       if (estado !== SesionEstado.invalida) return;
-      await AuthService.instance.cerrarSesion();
+      await cerrarSesionYReiniciar();
       const nav = appNavigatorKey.current;
       if (!nav) return;
       const { cerreSesionRoute } = await import('./screens/login/cerre_sesion_screen');

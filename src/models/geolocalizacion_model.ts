@@ -1,4 +1,3 @@
-import { platform } from '../platform/index';
 import { FechaIso } from '../utils/fecha_iso';
 import { jsonDouble } from '../utils/json_writer';
 import { type RowLike, rowIntOr, rowOptInt, rowRealOr, rowTextOr } from './json_read';
@@ -58,16 +57,17 @@ export class GeolocalizacionModel {
   }
 
   /**
-   * The position of a capture: the local time is taken first; coordinates to six decimals (0.0 when
-   * missing); the owner is not stored yet (`origenId` 0).
+   * The position of a capture at the local time `ahora` (the platform clock's, read by the
+   * caller); coordinates to six decimals (0.0 when missing); the owner is not stored yet
+   * (`origenId` 0).
    */
   static desdePosicion(
     posicion: Posicion,
     cliId: number,
     dispositivo: string,
     tipo: TipoEvento,
+    ahora: Date,
   ): GeolocalizacionModel {
-    const ahora = platform().clock.now();
     return new GeolocalizacionModel({
       id: null,
       origenId: 0,

@@ -63,7 +63,10 @@ describe('toMap', () => {
 
 describe('round trip through the inbox table', () => {
   async function leer(id: number): Promise<NotificacionModel> {
-    return NotificacionModel.fromMap((await db.query('SELECT * FROM notificaciones WHERE Id = ?', [id]))[0]);
+    return NotificacionModel.fromMap(
+      (await db.query('SELECT * FROM notificaciones WHERE Id = ?', [id]))[0],
+      tp.clock.now(),
+    );
   }
 
   it.each([
@@ -108,12 +111,15 @@ describe('fromMap', () => {
     ['text that is not a date', 'ayer', 'ahora'],
     ['a date that does not exist', '2024-02-30T08:00:00.000', 'ahora'],
   ])('reads %s', (_what, texto, esperado) => {
-    const n = NotificacionModel.fromMap(fila({ fecha: texto }));
+    const n = NotificacionModel.fromMap(fila({ fecha: texto }), tp.clock.now());
     expect(n.fecha.getTime()).toBe(esperado === 'ahora' ? tp.clock.nowMs() : esperado);
   });
 
   it('gives NULL columns their defaults, "sistema" for the kind', () => {
-    const n = NotificacionModel.fromMap({ Id: null, titulo: null, cuerpo: null, fecha: null, tipo: null });
+    const n = NotificacionModel.fromMap(
+      { Id: null, titulo: null, cuerpo: null, fecha: null, tipo: null },
+      tp.clock.now(),
+    );
     expect({ ...n }).toEqual({
       id: undefined,
       titulo: '',
@@ -130,7 +136,7 @@ describe('fromMap', () => {
     ['leida 2', { leida: 2 }, false],
     ['leida 1', { leida: 1 }, true],
   ])('reads %s as %s', (_what, over, leida) => {
-    expect(NotificacionModel.fromMap(fila(over)).leida).toBe(leida);
+    expect(NotificacionModel.fromMap(fila(over), tp.clock.now()).leida).toBe(leida);
   });
 
   it.each<[string, Row]>([
@@ -138,7 +144,7 @@ describe('fromMap', () => {
     ['a text reference id', { referencia_id: '51' }],
     ['a numeric title', { titulo: 5 }],
   ])('fails on %s', (_what, over) => {
-    expect(() => NotificacionModel.fromMap(fila(over))).toThrow(TypeError);
+    expect(() => NotificacionModel.fromMap(fila(over), tp.clock.now())).toThrow(TypeError);
   });
 });
 

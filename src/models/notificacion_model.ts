@@ -1,4 +1,3 @@
-import { platform } from '../platform/index';
 import type { SqlValue } from '../platform/sqlite';
 import { parsearFechaHoraIso } from '../utils/fecha_calendario';
 import { FechaIso } from '../utils/fecha_iso';
@@ -90,14 +89,14 @@ export class NotificacionModel {
     return row;
   }
 
-  /** Reads a row; a `fecha` that is empty or not an ISO-8601 time reads as the current time. */
-  static fromMap(row: RowLike): NotificacionModel {
+  /** Reads a row; a `fecha` that is empty or not an ISO-8601 time reads as `ahora`, the current time. */
+  static fromMap(row: RowLike, ahora: Date): NotificacionModel {
     const fecha = rowTextOr(row, 'fecha', '');
     return new NotificacionModel({
       id: rowOptInt(row, 'Id'),
       titulo: rowTextOr(row, 'titulo', ''),
       cuerpo: rowTextOr(row, 'cuerpo', ''),
-      fecha: (fecha === '' ? null : leerFecha(fecha)) ?? platform().clock.now(),
+      fecha: (fecha === '' ? null : leerFecha(fecha)) ?? ahora,
       tipo: rowTextOr(row, 'tipo', 'sistema'),
       leida: rowFlag(row, 'leida'),
       clave: rowTextOr(row, 'clave', ''),

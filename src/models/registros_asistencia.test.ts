@@ -283,6 +283,7 @@ describe('GeolocalizacionModel.desdePosicion', () => {
       9,
       'Android',
       TipoEvento.registroBitacora,
+      t.clock.now(),
     );
     expect(g).toEqual(
       new GeolocalizacionModel({
@@ -305,7 +306,7 @@ describe('GeolocalizacionModel.desdePosicion', () => {
     ['no fix in time', Posicion.sinFijo(5), 5],
     ['a fix without coordinates', Posicion.fijo(2, null, null), 2],
   ])('a capture with %s gives coordinates 0.0', (_why, p, code) => {
-    const g = GeolocalizacionModel.desdePosicion(p, 9, 'Android', TipoEvento.marcacionSalida);
+    const g = GeolocalizacionModel.desdePosicion(p, 9, 'Android', TipoEvento.marcacionSalida, t.clock.now());
     expect([g.geoLatitud, g.geoLongitud, g.geoGps, g.geoTipoEvento]).toEqual([0, 0, code, 2]);
   });
 

@@ -113,6 +113,24 @@ describe('NavigatorController', () => {
     expect(drawn(nav)).toEqual(['home:idle']);
   });
 
+  it('popUntil stops under a route that refuses to be popped, and says so', async () => {
+    const nav = new NavigatorController(page('home'), { instant: true });
+    const { push } = track(nav);
+    push('a');
+    void nav.push(new AppRoute({ kind: 'dialog', content: null, name: 'fijo', canPop: false }));
+    push('b');
+    expect(nav.popUntilFirst()).toBe(false);
+    expect(names(nav)).toEqual(['home', 'a', 'fijo']);
+    const guarded = push('c');
+    let refuse = true;
+    nav.addPopGuard(guarded, { canPop: () => !refuse, onPopInvoked: () => undefined });
+    expect(nav.popUntil((r) => r.name === 'a')).toBe(false);
+    expect(names(nav)).toEqual(['home', 'a', 'fijo', 'c']);
+    refuse = false;
+    expect(nav.popUntil((r) => r.name === 'fijo')).toBe(true);
+    expect(names(nav)).toEqual(['home', 'a', 'fijo']);
+  });
+
   it('replace puts a route in place of another one, and removeRoute takes one out', async () => {
     const nav = new NavigatorController(page('home'), { instant: true });
     const { settled, push } = track(nav);

@@ -20,7 +20,7 @@ import { SnackBarController, type SnackBarHandle, type SnackBarOptions } from '.
 export type EntryStatus = 'entering' | 'idle' | 'exiting' | 'held' | 'gone';
 
 export interface PopGuard {
-  /** False refuses the back action, Escape and the barrier tap (a direct pop still pops). */
+  /** False refuses the back action, Escape, the barrier tap and `popUntil` (a direct pop still pops). */
   canPop(): boolean;
   /** Told of every pop attempt: whether the route was popped, and with what. */
   onPopInvoked?(didPop: boolean, result: unknown): void;
@@ -297,11 +297,17 @@ export class NavigatorController {
     return true;
   }
 
-  /** Pops routes until `keep` answers true for the top one, or only the first is left. */
-  popUntil(keep: (r: AppRoute<unknown>) => boolean): void {
+  /**
+   * Pops routes until `keep` answers true for the top one, a route on top refuses to be popped
+   * (an undismissable dialog, a screen guarding unsaved work), or only the first is left. Answers
+   * whether it stopped at a route `keep` accepts (or at the first one) rather than at a refusal.
+   */
+  popUntil(keep: (r: AppRoute<unknown>) => boolean): boolean {
     let first = true;
     let changed = false;
-    for (let top = this.top(); top && this.canPop() && !keep(top.route); top = this.top()) {
+    let top = this.top();
+    for (; top && this.canPop() && !keep(top.route); top = this.top()) {
+      if (this.refuses(top)) break;
       // Only the route on top is seen leaving; those under it go at once.
       this.leave(top, undefined, first ? 'exiting' : 'gone');
       this.invokeGuards(top, true, undefined);
@@ -309,11 +315,17 @@ export class NavigatorController {
       changed = true;
     }
     if (changed) this.notify();
+    return !top || !this.canPop() || keep(top.route);
   }
 
-  popUntilFirst(): void {
+  popUntilFirst(): boolean {
     const first = this.stack()[0];
-    this.popUntil((r) => r === first?.route);
+    return this.popUntil((r) => r === first?.route);
+  }
+
+  /** Whether the route or one of its guards refuses to be popped. */
+  private refuses(entry: Entry): boolean {
+    return !entry.route.canPop || [...entry.guards].some((g) => !g.canPop());
   }
 
   /**
@@ -323,8 +335,7 @@ export class NavigatorController {
   maybePop(result?: unknown): boolean {
     const top = this.top();
     if (!top) return false;
-    const refused = !top.route.canPop || [...top.guards].some((g) => !g.canPop());
-    if (refused) {
+    if (this.refuses(top)) {
       this.invokeGuards(top, false, undefined);
       return true;
     }

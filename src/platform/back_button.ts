@@ -9,44 +9,85 @@ export interface BackButton {
   /**
    * Sends every back action to `handler`, which answers whether it used it (popped a route, or a
    * route refused). When it did not, the application leaves: Android closes it, the browser goes
-   * back in its history. Only the last handler registered is called. Returns the function that
-   * stops listening.
+   * back in its history. Only the newest handler in force is called; removing it puts the one
+   * before it back in force. Returns the function that stops this handler listening.
    */
   listen(handler: () => boolean): () => void;
 }
 
-/** Android: the App plugin's back-button event; an unused action exits the app. */
+/**
+ * The listeners in force, newest last: a back action goes to the newest only, and removing one
+ * (the newest or any other) leaves the rest as they were, so the one before it answers again.
+ */
+export class BackHandlerStack {
+  private readonly handlers: Array<{ handler: () => boolean }> = [];
+
+  get size(): number {
+    return this.handlers.length;
+  }
+
+  /** Adds `handler` as the newest; returns the function that removes this one listener. */
+  add(handler: () => boolean): () => void {
+    const entry = { handler };
+    this.handlers.push(entry);
+    return () => {
+      const i = this.handlers.indexOf(entry);
+      if (i >= 0) this.handlers.splice(i, 1);
+    };
+  }
+
+  /** Hands the action to the newest listener; answers whether it was used. A failing one used it. */
+  dispatch(): boolean {
+    const top = this.handlers.at(-1);
+    if (!top) return false;
+    try {
+      return top.handler();
+    } catch (e) {
+      Log.e('[BackButton] Error al atender la acción atrás', { error: e });
+      return true;
+    }
+  }
+}
+
+/**
+ * Android: the App plugin's back-button event; an unused action exits the app. One plugin
+ * listener serves the whole stack of handlers while any is in force; with none left it is
+ * removed, so Android's own back behaviour returns.
+ */
 export class CapacitorBackButton implements BackButton {
-  /** The handler in force: the plugin calls every listener, so the older ones stand aside. */
-  private current: object | undefined;
+  private readonly stack = new BackHandlerStack();
+  /** The plugin listener, while one is registered or being registered. */
+  private plugin: Promise<PluginListenerHandle | undefined> | undefined;
 
   listen(handler: () => boolean): () => void {
-    let handle: PluginListenerHandle | undefined;
-    let stopped = false;
-    const token = {};
-    this.current = token;
-    void (async () => {
-      const { App } = await import('@capacitor/app');
-      const h = await App.addListener('backButton', () => {
-        // Only the handler given last answers (and may let the app close).
-        if (this.current !== token) return;
-        let used = false;
-        try {
-          used = handler();
-        } catch (e) {
-          Log.e('[BackButton] Error al atender la acción atrás', { error: e });
-          used = true;
-        }
-        if (!used) void App.exitApp();
-      });
-      if (stopped) await h.remove();
-      else handle = h;
-    })().catch((e) => Log.e('[BackButton] No se pudo escuchar la acción atrás', { error: e }));
+    const remove = this.stack.add(handler);
+    this.plugin ??= this.registrar();
+    let removed = false;
     return () => {
-      stopped = true;
-      if (this.current === token) this.current = undefined;
-      handle?.remove().catch(() => undefined);
+      if (removed) return;
+      removed = true;
+      remove();
+      if (this.stack.size > 0) return;
+      const plugin = this.plugin;
+      this.plugin = undefined;
+      void plugin
+        ?.then((h) => h?.remove())
+        .catch((e) => Log.e('[BackButton] No se pudo dejar de escuchar la acción atrás', { error: e }));
     };
+  }
+
+  private async registrar(): Promise<PluginListenerHandle | undefined> {
+    try {
+      const { App } = await import('@capacitor/app');
+      return await App.addListener('backButton', () => {
+        if (!this.stack.dispatch()) {
+          App.exitApp().catch((e) => Log.e('[BackButton] No se pudo cerrar la aplicación', { error: e }));
+        }
+      });
+    } catch (e) {
+      Log.e('[BackButton] No se pudo escuchar la acción atrás', { error: e });
+      return undefined;
+    }
   }
 }
 
@@ -62,20 +103,30 @@ function isMarked(state: unknown): boolean {
  * entry (the next back leaves the page) until the user touches the page again.
  */
 export class HistoryBackButton implements BackButton {
+  private readonly stack = new BackHandlerStack();
+  private stopWindow: (() => void) | undefined;
+
   listen(handler: () => boolean): () => void {
+    const remove = this.stack.add(handler);
+    this.stopWindow ??= this.watchWindow();
+    let removed = false;
+    return () => {
+      if (removed) return;
+      removed = true;
+      remove();
+      if (this.stack.size > 0) return;
+      this.stopWindow?.();
+      this.stopWindow = undefined;
+    };
+  }
+
+  private watchWindow(): () => void {
     const arm = () => {
       if (!isMarked(history.state)) history.pushState({ [MARK]: true }, '');
     };
     const onPop = (ev: PopStateEvent) => {
       if (isMarked(ev.state)) return;
-      let used = false;
-      try {
-        used = handler();
-      } catch (e) {
-        Log.e('[BackButton] Error al atender la acción atrás', { error: e });
-        used = true;
-      }
-      if (used) arm();
+      if (this.stack.dispatch()) arm();
     };
     // Entries added without a user gesture may be skipped by the browser's own back button, so
     // the entry is also put back at the next touch or key.

@@ -38,9 +38,15 @@ export class BitacorasNotifier extends NotifierAsincrono<BitacorasState> {
 
   private constructor() {
     super();
-    this._cancelar = SyncState.instance.cambios.listen(() => {
+    const dejarCambios = SyncState.instance.cambios.listen(() => {
       this.recargar().catch((e: unknown) => Log.e('[BitacorasNotifier] error recargando', { error: e }));
     });
+    // Sign-out clears the session: the list forgets the last user's rows and loads again.
+    const dejarSesion = SessionService.escucharSesionLimpia(() => this.reiniciar());
+    this._cancelar = () => {
+      dejarCambios();
+      dejarSesion();
+    };
     this._construir();
   }
 

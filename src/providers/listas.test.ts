@@ -324,11 +324,9 @@ describe.each(LISTAS)('$nombre', (l) => {
       'en21',
     ],
     [
+      // Sign-out clears the session, which the lists follow on their own.
       'sign-out',
-      () => {
-        SessionService.instance.clear();
-        SessionNotifier.instance.cerrarSesion();
-      },
+      () => SessionService.instance.clear(),
       'nada',
     ],
   ] as const)(

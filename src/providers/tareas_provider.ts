@@ -59,9 +59,15 @@ export class TareasNotifier extends NotifierAsincrono<TareasState> {
 
   private constructor() {
     super();
-    this._cancelar = SyncState.instance.cambios.listen(() => {
+    const dejarCambios = SyncState.instance.cambios.listen(() => {
       this.refrescarLocal().catch((e: unknown) => Log.e('[TareasNotifier] error recargando', { error: e }));
     });
+    // Sign-out clears the session: the list forgets the last user's rows and loads again.
+    const dejarSesion = SessionService.escucharSesionLimpia(() => this.reiniciar());
+    this._cancelar = () => {
+      dejarCambios();
+      dejarSesion();
+    };
     this._construir();
   }
 

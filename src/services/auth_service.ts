@@ -1,7 +1,6 @@
 import { appVersion } from '../config/app_version';
 import { anyText, boolOr, type JsonObject, looseText, numOr, reqNum } from '../models/json_read';
 import { UsuarioModel } from '../models/usuario_model';
-import { reiniciarListas } from '../providers/reinicio_listas';
 import { Log } from '../utils/log';
 import { registerSingletonReset } from '../utils/singletons';
 import { ApiClient } from './api_client';
@@ -216,8 +215,8 @@ export class AuthService {
     await ChecklistNotificacionService.instance.cancelarTodas();
     const session = SessionService.instance;
     await session.limpiarPrefs();
+    // The field lists follow the clearing and load again from the empty session.
     session.clear();
-    reiniciarListas();
     UbicacionService.instance.invalidarCache();
     return quedanPendientes;
   }

@@ -1,5 +1,6 @@
 import { GeolocalizacionModel } from '../models/geolocalizacion_model';
 import type { TipoEvento } from '../models/tipo_evento';
+import { platform } from '../platform/index';
 import { registerSingletonReset } from '../utils/singletons';
 import { SessionService } from './session_service';
 import { UbicacionService } from './ubicacion_service';
@@ -32,7 +33,7 @@ export class GeolocalizacionService {
     const cliId = session.usuario.cliId;
     const dispositivo = session.dispositivo === '' ? 'Android' : session.dispositivo;
     const posicion = await UbicacionService.instance.obtenerPosicion();
-    return GeolocalizacionModel.desdePosicion(posicion, cliId, dispositivo, tipo);
+    return GeolocalizacionModel.desdePosicion(posicion, cliId, dispositivo, tipo, platform().clock.now());
   }
 
   /** Warms the position cache while location capture is on. */

@@ -3,10 +3,6 @@
  * photos or documents, with the camera and photos permission dialogues. Every photo it returns
  * is compressed. It never shows an error: a refusal, a cancel or a failure gives nothing.
  */
-import Button from '@mui/material/Button';
-import { createElement } from 'react';
-import { AlertDialog } from '../navigation/dialogs';
-import type { NavigatorController } from '../navigation/navigator_controller';
 import { platform } from '../platform/index';
 import { type MediaPermission, PHOTO_REQUEST } from '../platform/media_picker';
 import { Log } from '../utils/log';
@@ -14,9 +10,17 @@ import { registerSingletonReset } from '../utils/singletons';
 import { ImageCompressService } from './image_compress_service';
 import { OemSettingsService } from './oem_settings_service';
 
-/** Where the picker's dialogs are shown, and whether the caller is still on screen. */
+/** The permission dialogs the picker asks the caller to show. */
+export interface DialogosPermiso {
+  /** Explains why a permission is asked; true when the worker chose to go on. */
+  explicar(titulo: string, mensaje: string): Promise<boolean>;
+  /** Access to `bloqueado` is blocked for good; true when the worker chose the system settings. */
+  ofrecerAjustes(bloqueado: string): Promise<boolean>;
+}
+
+/** How the picker's dialogs are shown, and whether the caller is still on screen. */
 export interface ContextoPicker {
-  nav: NavigatorController;
+  dialogos: DialogosPermiso;
   mounted: () => boolean;
 }
 
@@ -147,46 +151,13 @@ export class MediaPickerService {
   }
 
   private async _showRationaleDialog(ctx: ContextoPicker, mensaje: string, titulo: string): Promise<boolean> {
-    const r = await ctx.nav.showDialog<boolean>(
-      createElement(DialogoRationale, { titulo, mensaje, cerrar: (v: boolean) => ctx.nav.pop(v) }),
-      { name: 'permiso_rationale' },
-    );
-    return r === true;
+    return (await ctx.dialogos.explicar(titulo, mensaje)) === true;
   }
 
   private _showSettingsDialog(ctx: ContextoPicker, bloqueado: string): void {
-    void ctx.nav
-      .showDialog<boolean>(
-        createElement(DialogoAjustes, { bloqueado, cerrar: (v: boolean) => ctx.nav.pop(v) }),
-        { name: 'permiso_ajustes' },
-      )
+    void ctx.dialogos
+      .ofrecerAjustes(bloqueado)
       .then((abrir) => (abrir === true ? OemSettingsService.instance.abrirAjustesApp() : undefined))
       .catch((e) => Log.d(`[MediaPicker] No se pudo abrir Ajustes: ${String(e)}`));
   }
-}
-
-function DialogoRationale(p: { titulo: string; mensaje: string; cerrar: (v: boolean) => void }) {
-  return createElement(AlertDialog, {
-    title: p.titulo,
-    content: p.mensaje,
-    actions: [
-      createElement(Button, { key: 'no', variant: 'text', onClick: () => p.cerrar(false) }, 'Ahora no'),
-      createElement(Button, { key: 'si', variant: 'contained', onClick: () => p.cerrar(true) }, 'Continuar'),
-    ],
-  });
-}
-
-function DialogoAjustes(p: { bloqueado: string; cerrar: (v: boolean) => void }) {
-  return createElement(AlertDialog, {
-    title: 'Permiso requerido',
-    content: `El acceso a la ${p.bloqueado} está bloqueado. Ve a Ajustes del sistema y actívalo manualmente para continuar.`,
-    actions: [
-      createElement(Button, { key: 'no', variant: 'text', onClick: () => p.cerrar(false) }, 'Cancelar'),
-      createElement(
-        Button,
-        { key: 'si', variant: 'contained', onClick: () => p.cerrar(true) },
-        'Abrir Ajustes',
-      ),
-    ],
-  });
 }

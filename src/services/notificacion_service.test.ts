@@ -10,6 +10,7 @@ import { AppRoute } from '../navigation/route';
 import type { PushMessage } from '../platform/push';
 import type { PushOp } from '../platform/push_fake';
 import type { SqliteConnection } from '../platform/sqlite/index';
+import { destinosEnlace } from '../screens/notificaciones/destinos_enlace';
 import { startTestBackoffice, type TestBackoffice } from '../test_support/backoffice';
 import { setupTestPlatform, type TestPlatform } from '../test_support/index';
 import { LocalDatabaseService } from './local_database_service';
@@ -557,29 +558,29 @@ describe('abrirReferencia', () => {
     ['checklist', undefined, ['HomeScreen'], 1],
     ['sistema', 3, ['HomeScreen'], 0],
   ])('%s %s opens %j', async (tipo, id, stack, checklistTab) => {
-    await svc().abrirReferencia(tipo, id);
+    await svc().abrirReferencia(destinosEnlace, tipo, id);
     expect(names()).toEqual(stack);
     expect(svc().solicitudIrAChecklist.valor).toBe(checklistTab);
     expect(nav.routes.every((r) => r.kind === 'page')).toBe(true);
   });
 
   it('opens the task and checklist with their records', async () => {
-    await svc().abrirReferencia('tarea', 77);
+    await svc().abrirReferencia(destinosEnlace, 'tarea', 77);
     const tarea = nav.currentRoute?.content as { props: { tarea: TareaModel } };
     expect(tarea.props.tarea.citNombre).toBe('Revisar extintores');
-    await svc().abrirReferencia('checklist', 31);
+    await svc().abrirReferencia(destinosEnlace, 'checklist', 31);
     const zona = nav.currentRoute?.content as { props: { zona: { czcId: number; chkNombre: string } } };
     expect(zona.props.zona).toMatchObject({ czcId: 31, chkNombre: 'Apertura' });
     expect(names()).toEqual(['HomeScreen', 'ChecklistDetalleScreen']);
   });
 
   it.each([
-    ['an empty kind', () => svc().abrirReferencia('', 1)],
+    ['an empty kind', () => svc().abrirReferencia(destinosEnlace, '', 1)],
     [
       'no user signed in',
       () => {
         SessionService.instance.clear();
-        return svc().abrirReferencia('tarea', 77);
+        return svc().abrirReferencia(destinosEnlace, 'tarea', 77);
       },
     ],
   ])('does nothing for %s', async (_name, call) => {
@@ -589,6 +590,6 @@ describe('abrirReferencia', () => {
 
   it('does nothing without a navigator', async () => {
     appNavigatorKey.current = null;
-    await expect(svc().abrirReferencia('tarea', 77)).resolves.toBeUndefined();
+    await expect(svc().abrirReferencia(destinosEnlace, 'tarea', 77)).resolves.toBeUndefined();
   });
 });

@@ -161,31 +161,24 @@ function siguienteCuadro(): Promise<void> {
   });
 }
 
+/** What a link needs of the application's navigator. */
+export interface NavegadorEnlaces {
+  /** Pops down to the first route; false when a route that refuses to close stopped it. */
+  popUntilFirst(): boolean;
+  push(route: unknown): unknown;
+}
+
 /**
- * The navigator and the screens that the inbox's links open. Loaded at the first link, so that
- * this service (which the reminder service uses before the interface exists) loads no interface
- * code of its own.
+ * The navigator and the screens that the inbox's links open, handed in by the inbox (this service
+ * sits below the interface and loads none of it).
  */
-async function destinos() {
-  const [react, navegador, rutas, ordenes, tareas, tarea, checklist] = await Promise.all([
-    import('react'),
-    import('../navigation/app_navigator'),
-    import('../routes'),
-    import('../screens/orden_trabajo/ordenes_trabajo_screen'),
-    import('../screens/tarea/tareas_screen'),
-    import('../screens/tarea/tarea_detalle_screen'),
-    import('../screens/checklist/checklist_detalle_screen'),
-  ]);
-  const { createElement } = react;
-  const { slideRoute } = rutas;
-  return {
-    appNavigatorKey: navegador.appNavigatorKey,
-    ordenesTrabajo: () => slideRoute(createElement(ordenes.OrdenesTrabajoScreen)),
-    tareas: () => slideRoute(createElement(tareas.TareasScreen)),
-    tareaDetalle: (t: TareaModel) => slideRoute(createElement(tarea.TareaDetalleScreen, { tarea: t })),
-    checklistDetalle: (zona: ZonaChecklistModel) =>
-      slideRoute(createElement(checklist.ChecklistDetalleScreen, { zona })),
-  };
+export interface DestinosEnlace {
+  /** The global navigator, when the interface exists. */
+  navegador(): NavegadorEnlaces | null;
+  ordenesTrabajo(): unknown;
+  tareas(): unknown;
+  tareaDetalle(t: TareaModel): unknown;
+  checklistDetalle(zona: ZonaChecklistModel): unknown;
 }
 
 export interface MostrarNotificacionArgs {
@@ -580,15 +573,20 @@ export class NotificacionService {
 
   /**
    * Opens what an inbox entry refers to, over the home screen: the work-order list, the task list
-   * (with the task over it), or the zone checklist (else the home screen's checklist tab).
+   * (with the task over it), or the zone checklist (else the home screen's checklist tab), as
+   * `cargarDestinos` builds them.
    */
-  async abrirReferencia(tipo: string, id?: number): Promise<void> {
+  async abrirReferencia(
+    cargarDestinos: () => Promise<DestinosEnlace>,
+    tipo: string,
+    id?: number,
+  ): Promise<void> {
     const session = SessionService.instance;
     if (tipo === '' || !(session.usuario.usuId > 0)) return;
-    const d = await destinos();
-    const nav = d.appNavigatorKey.current;
-    if (!nav) return;
-    nav.popUntilFirst();
+    const d = await cargarDestinos();
+    const nav = d.navegador();
+    // A route that refuses to close (the policy-updated dialog) stays, and nothing opens over it.
+    if (!nav?.popUntilFirst()) return;
     switch (tipo) {
       case 'orden_trabajo':
         // The phone keeps no server id for its orders (the id in a message is the server's), so
@@ -616,7 +614,7 @@ export class NotificacionService {
           return;
         }
         const zona = zonas.find((z) => z.czcId === id);
-        const actual = d.appNavigatorKey.current;
+        const actual = d.navegador();
         if (!zona || !actual) {
           this.solicitudIrAChecklist.incrementar();
           return;

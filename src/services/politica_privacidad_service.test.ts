@@ -9,6 +9,7 @@ import {
   PREF_POLITICA_FECHA_ACEPTADA,
   PREF_POLITICA_FECHA_ACTUALIZACION,
   PREF_POLITICA_HTML,
+  PREF_POLITICA_VERSION_ACEPTADA,
 } from './politica_privacidad_service';
 
 // Node tests run in America/Santiago (vitest.config.ts).
@@ -118,8 +119,13 @@ describe('PoliticaPrivacidadService', () => {
     await publicar({ descripcion: '<p>v3</p>', fecha_actualizacion: '2026-01-16' });
     await svc().sincronizar();
     expect(await svc().debeAceptar()).toBe(true);
-    // A date still ahead keeps it due even right after accepting.
+    // A date still ahead of the phone's clock: accepting that version settles it all the same.
     await svc().registrarAceptacion();
+    expect(await svc().debeAceptar()).toBe(false);
+    expect(t.preferences.values.get(PREF_POLITICA_VERSION_ACEPTADA)).toBe('2026-01-16T03:00:00.000Z');
+    // A still later version is due again.
+    await publicar({ descripcion: '<p>v4</p>', fecha_actualizacion: '2026-02-01' });
+    await svc().sincronizar();
     expect(await svc().debeAceptar()).toBe(true);
   });
 

@@ -20,6 +20,11 @@ export const MODULO_POLITICA = 'Velmora APP';
 export const PREF_POLITICA_FECHA_ACEPTADA = 'politica_fecha_aceptada';
 export const PREF_POLITICA_FECHA_ACTUALIZACION = 'politica_fecha_actualizacion_cache';
 export const PREF_POLITICA_HTML = 'politica_descripcion_html';
+/**
+ * The last-update date of the version accepted, as the instant's UTC ISO text: accepting a version
+ * makes that version accepted even when its date lies ahead of the phone's clock.
+ */
+export const PREF_POLITICA_VERSION_ACEPTADA = 'politica_version_aceptada';
 
 /**
  * The instant of an ISO-8601 date or date-time text: with a zone or offset, that instant; without
@@ -89,12 +94,18 @@ export class PoliticaPrivacidadService {
     }
   }
 
-  /** True when no acceptance is stored or the stored one lies before the last-update date. */
+  /**
+   * True when no acceptance is stored, or when the stored one lies before the last-update date and
+   * was not given to this version (or a later one) itself: a server date ahead of the phone's
+   * clock does not make an accepted version due again.
+   */
   async debeAceptar(): Promise<boolean> {
     const aceptada = await this.fechaAceptacion();
     const actualizada = await this.fechaUltimaActualizacion();
     if (aceptada === null) return true;
-    return aceptada.getTime() < actualizada.getTime();
+    if (aceptada.getTime() >= actualizada.getTime()) return false;
+    const version = instanteDeFechaIso(await this.prefs.getString(PREF_POLITICA_VERSION_ACEPTADA));
+    return version === null || version.getTime() < actualizada.getTime();
   }
 
   /** The cached last-update date, or the built-in one when none is cached or it does not parse. */
@@ -113,9 +124,14 @@ export class PoliticaPrivacidadService {
     return this.prefs.getString(PREF_POLITICA_HTML);
   }
 
-  /** Records the acceptance now, as local time. A failure of the store reaches the caller. */
+  /**
+   * Records the acceptance now, as local time, and the version it was given to (the last-update
+   * date known now). A failure of the store reaches the caller.
+   */
   async registrarAceptacion(): Promise<void> {
+    const version = await this.fechaUltimaActualizacion();
     await this.prefs.setString(PREF_POLITICA_FECHA_ACEPTADA, FechaIso.isoMs(platform().clock.now()));
+    await this.prefs.setString(PREF_POLITICA_VERSION_ACEPTADA, version.toISOString());
   }
 
   /** The HTML without its lower-case inline style attributes (double-quoted, then single-quoted). */

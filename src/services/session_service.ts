@@ -42,6 +42,12 @@ const MODULO_MARCACION_REQUERIDA = 5;
 const MAX_ARCHIVOS_INICIAL = 10;
 
 /**
+ * Who follows the clearing of the in-memory session (sign-out): kept for the process, past the
+ * singleton's own resets, as the providers that follow it are.
+ */
+const oyentesSesionLimpia = new Set<() => void>();
+
+/**
  * Who is signed in and where they work, for the whole process: the user with the chosen client and
  * installation, the catalogues the screens read from memory, the modules enabled per installation,
  * the device text, the attachment limit and the location-capture switch. The session is kept in
@@ -304,8 +310,34 @@ export class SessionService {
     await prefs.remove(K_CIERRE_PENDIENTE);
   }
 
-  /** Empties the memory: the empty user, the six lists, the attachment limit and the switch; `dispositivo` stays. */
+  /**
+   * Empties the memory: the empty user, the six lists, the attachment limit and the switch;
+   * `dispositivo` stays. Then tells those who follow the clearing (the field lists).
+   */
   clear(): void {
+    this._vaciar();
+    for (const oyente of [...oyentesSesionLimpia]) {
+      try {
+        oyente();
+      } catch (e) {
+        Log.e('[SessionService] Error en un oyente de la sesión vaciada', { error: e });
+      }
+    }
+  }
+
+  /**
+   * Hears every clearing of the in-memory session (sign-out), after it happened. Returns the
+   * function that stops listening.
+   */
+  static escucharSesionLimpia(oyente: () => void): () => void {
+    const propio = () => oyente();
+    oyentesSesionLimpia.add(propio);
+    return () => {
+      oyentesSesionLimpia.delete(propio);
+    };
+  }
+
+  private _vaciar(): void {
     this.usuario = UsuarioModel.vacio();
     this.clientes = [];
     this.instalaciones = [];

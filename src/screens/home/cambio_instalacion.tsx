@@ -1,23 +1,22 @@
 /**
- * The start tab's installation sheet and the change of installation it starts: the session and
- * the providers take the new installation, the audit events of the installation left and of the
- * new one are recorded, the new one's tasks are downloaded, then the exit and entry marks that
- * the two installations require are asked for.
+ * The start tab's installation sheet and the change of installation it starts (through the one
+ * change of workplace, in the sheet's order), then the exit and entry marks that the two
+ * installations require.
  */
 import ButtonBase from '@mui/material/ButtonBase';
 import type { ClienteInstalacionModel } from '../../models/cliente_instalacion_model';
 import { useRoute } from '../../navigation/app_navigator';
 import type { NavigatorController } from '../../navigation/navigator_controller';
 import { appStore } from '../../providers/app_store';
+import { cambiarLugarTrabajo, cambioLugarEnCurso } from '../../providers/cambio_lugar_trabajo';
 import { instalacionProvider } from '../../providers/instalacion_provider';
 import { SessionNotifier } from '../../providers/session_provider';
-import { DatosBaseService } from '../../services/datos_base_service';
-import { EventoService } from '../../services/evento_service';
 import { SessionService } from '../../services/session_service';
 import { AppIcon } from '../../theme/app_icon';
 import { textStyleCss } from '../../theme/app_theme';
 import { cssColor } from '../../theme/color';
 import { useScheme, useTextTheme } from '../../theme/theme_hooks';
+import { Log } from '../../utils/log';
 import { textoVisible } from '../../utils/texto_visible';
 import { MarcacionPill } from '../../widgets/comun/marcacion_pill';
 import { MARCA_ENTRADA, MARCA_SALIDA, marcacionRoute } from './rutas_campo';
@@ -123,9 +122,10 @@ function HojaInstalacion({ instalaciones, actual }: HojaProps) {
 /**
  * Opens the sheet on the home screen's navigator and returns at once; a tap on another
  * installation closes the sheet and changes to it. `activa` tells whether the home screen is
- * still shown.
+ * still shown. Nothing opens while a change of workplace runs.
  */
 export function mostrarHojaInstalacion(nav: NavigatorController, activa: () => boolean): void {
+  if (cambioLugarEnCurso()) return;
   const todas = SessionNotifier.instance.state.instalaciones;
   const actual = appStore.get(instalacionProvider);
   void nav
@@ -133,40 +133,35 @@ export function mostrarHojaInstalacion(nav: NavigatorController, activa: () => b
       <HojaInstalacion instalaciones={instalacionesDeHoja(todas, actual)} actual={actual} />,
       { name: 'HojaInstalacion', showDragHandle: true },
     )
-    .then((elegida) => {
-      if (elegida) return cambiarInstalacion(nav, elegida, activa);
-    });
+    .then(async (elegida) => {
+      if (elegida) await cambiarInstalacion(nav, elegida, activa);
+    })
+    .catch((e) => Log.e('[Home] Error al cambiar de instalación', { error: e }));
 }
 
-/** The change of installation that a tap in the sheet starts (the sheet already closed). */
-export async function cambiarInstalacion(
+/**
+ * The change of installation that a tap in the sheet starts (the sheet already closed), then the
+ * exit mark of the installation left and the entry mark of the new one where they are required.
+ * Answers false, changing nothing, while another change of workplace runs.
+ */
+export function cambiarInstalacion(
   nav: NavigatorController,
   elegida: ClienteInstalacionModel,
   activa: () => boolean,
-): Promise<void> {
+): Promise<boolean> {
   const session = SessionService.instance;
-  const prev = session.usuario.cinId;
-  // The client's name by the chosen installation's client: with no installation current the sheet
-  // lists every client's installations, so the user's present client name may be another's.
-  const cliNombre = session.clientes.find((c) => c.cliId === elegida.cliId)?.cliNombre ?? '';
-  appStore.set(instalacionProvider, elegida);
-  await session.guardarInstalacion(elegida.cinId, elegida.cinNombre, elegida.cliId, cliNombre);
-  const eventos = EventoService.instance;
-  const cambia = prev > 0 && prev !== elegida.cinId;
-  if (cambia) void eventos.registrarTerminoInstalacion(prev).catch(() => undefined);
-  void eventos.registrarInicioInstalacion(elegida.cinId).catch(() => undefined);
-  await DatosBaseService.instance.cargarTareas(elegida.cinId);
-  SessionNotifier.instance.actualizarInstalacion(elegida.cinId, elegida.cinNombre, elegida.cliId, cliNombre);
-  if (cambia && session.instalacionRequiereMarcacion(prev)) {
-    if (!activa()) return;
-    await nav.push(
-      marcacionRoute({ idInstalacion: prev, tipoMarcacion: MARCA_SALIDA, volverAlTerminar: true }),
-    );
-  }
-  if (session.instalacionRequiereMarcacion(elegida.cinId)) {
-    if (!activa()) return;
-    void nav.push(marcacionRoute({ tipoMarcacion: MARCA_ENTRADA, volverAlTerminar: true }));
-  } else {
-    await session.marcarEntradaRealizada();
-  }
+  return cambiarLugarTrabajo(elegida, 'hoja', async ({ previa, cambia }) => {
+    if (cambia && session.instalacionRequiereMarcacion(previa)) {
+      if (!activa()) return;
+      await nav.push(
+        marcacionRoute({ idInstalacion: previa, tipoMarcacion: MARCA_SALIDA, volverAlTerminar: true }),
+      );
+    }
+    if (session.instalacionRequiereMarcacion(elegida.cinId)) {
+      if (!activa()) return;
+      void nav.push(marcacionRoute({ tipoMarcacion: MARCA_ENTRADA, volverAlTerminar: true }));
+    } else {
+      await session.marcarEntradaRealizada();
+    }
+  });
 }

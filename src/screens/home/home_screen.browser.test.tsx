@@ -4,11 +4,14 @@ import { ClienteInstalacionModel } from '../../models/cliente_instalacion_model'
 import { appStore } from '../../providers/app_store';
 import { instalacionProvider } from '../../providers/instalacion_provider';
 import { SessionNotifier } from '../../providers/session_provider';
+import { DatosBaseService } from '../../services/datos_base_service';
 import { LocalDatabaseService } from '../../services/local_database_service';
 import { NotificacionService } from '../../services/notificacion_service';
+import { PoliticaPrivacidadService } from '../../services/politica_privacidad_service';
 import { SessionService } from '../../services/session_service';
 import { type ScreenBench, setupScreenBench } from '../../test_support/screen_bench';
 import { MAX_TEXTO_VISIBLE } from '../../utils/texto_visible';
+import { cambiarInstalacion } from './cambio_instalacion';
 import { TEXTO_PENDIENTES_HOME } from './cerrar_sesion';
 import { homeRoute } from './home_screen';
 import { saludo } from './inicio_tab';
@@ -214,6 +217,47 @@ describe('home screen', () => {
     expect(await marcasGuardadas()).toEqual([[1, DEMO.mall.cinId]]);
   });
 
+  it('a second change of workplace while one runs is refused: session and providers agree on the first', async () => {
+    bench = await setupScreenBench();
+    await iniciarSesionDemo(bench);
+    // The first change's task download waits until the test lets it go.
+    const datos = DatosBaseService.instance;
+    const cargar = datos.cargarTareas.bind(datos);
+    let soltar: () => void = () => undefined;
+    const retenida = new Promise<void>((r) => {
+      soltar = r;
+    });
+    datos.cargarTareas = async (cinId) => {
+      await retenida;
+      return cargar(cinId);
+    };
+    const screen = await bench.render(homeRoute());
+    const fila = screen.getByRole('button', { name: 'Cambiar instalación' });
+    await fila.click();
+    await screen.getByRole('dialog').getByRole('button', { name: DEMO.bodega.cinNombre }).click();
+
+    // While it runs the row is busy and opens no sheet; a second change is refused outright.
+    await expect.element(fila).toBeDisabled();
+    await expect.element(screen.getByRole('progressbar', { name: 'Cambiando instalación' })).toBeVisible();
+    const edificio = SessionService.instance.instalaciones.find((i) => i.cinId === DEMO.edificio.cinId);
+    if (!edificio) throw new Error('no demo installation');
+    expect(await cambiarInstalacion(bench.navigator, edificio, () => true)).toBe(false);
+    // The workplace choice opened meanwhile shows the change as running and confirms nothing.
+    await screen.getByRole('button', { name: 'Cambiar cliente' }).click();
+    await expect.poll(() => bench.stack()).toEqual(['HomeScreen', 'SeleccionClienteScreen']);
+    await expect.element(screen.getByRole('progressbar', { name: 'Cargando' })).toBeVisible();
+    bench.navigator.pop();
+    await expect.poll(() => bench.stack()).toEqual(['HomeScreen']);
+
+    soltar();
+    await expect.element(fila).toBeEnabled();
+    expect(SessionService.instance.usuario.cinId).toBe(DEMO.bodega.cinId);
+    expect(await bench.preferences.getInt('session_cin_id')).toBe(DEMO.bodega.cinId);
+    expect(appStore.get(instalacionProvider)?.cinId).toBe(DEMO.bodega.cinId);
+    expect(SessionNotifier.instance.state.usuario.cinId).toBe(DEMO.bodega.cinId);
+    expect(await bench.preferences.getBool('session_marcacion_realizada')).toBe(true);
+  });
+
   it('push requests: the inbox over the home screen, the checklist tab, a request while no home is shown kept', async () => {
     bench = await setupScreenBench();
     await iniciarSesionDemo(bench, { cinId: DEMO.edificio.cinId });
@@ -246,6 +290,62 @@ describe('home screen', () => {
     await bench.preferences.remove('politica_fecha_aceptada');
     await bench.render(homeRoute());
     await expect.poll(() => bench.stack()).toEqual(['HomeScreen', 'DialogoPoliticaActualizada']);
+  });
+
+  it('the policy dialog survives an inbox request; the inbox opens once the policy is accepted', async () => {
+    bench = await setupScreenBench();
+    await iniciarSesionDemo(bench, { cinId: DEMO.edificio.cinId });
+    await bench.preferences.remove('politica_fecha_aceptada');
+    const screen = await bench.render(homeRoute());
+    await expect.poll(() => bench.stack()).toEqual(['HomeScreen', 'DialogoPoliticaActualizada']);
+    const notif = NotificacionService.instance;
+    notif.solicitarAbrirBandeja();
+    // The request is handled at once: the dialog stays, and the request waits.
+    expect(bench.stack()).toEqual(['HomeScreen', 'DialogoPoliticaActualizada']);
+    expect(notif.abrirBandejaPendiente).toBe(true);
+    await expect
+      .element(screen.getByRole('heading', { name: 'Actualizamos nuestra Política de Privacidad' }))
+      .toBeVisible();
+
+    await screen.getByText('He leído y acepto los cambios').click();
+    await screen.getByRole('button', { name: 'Continuar' }).click();
+    await expect.poll(() => bench.stack()).toEqual(['HomeScreen', 'NotificacionesScreen']);
+    expect(notif.abrirBandejaPendiente).toBe(false);
+    expect(await PoliticaPrivacidadService.instance.debeAceptar()).toBe(false);
+  });
+
+  it("a policy dated ahead of the phone's clock, once accepted, does not return at the next arrival", async () => {
+    bench = await setupScreenBench();
+    await iniciarSesionDemo(bench, { cinId: DEMO.edificio.cinId });
+    await bench.preferences.remove('politica_fecha_aceptada');
+    const ahora = bench.fakeClock.now();
+    const manana = new Date(ahora.getTime() + 24 * 3600_000).toISOString();
+    const res = await fetch('/__sim/politica', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ descripcion: '<p>v-futura</p>', fecha_actualizacion: manana }),
+    });
+    expect(res.status).toBe(200);
+    const screen = await bench.render(homeRoute());
+    await expect.poll(() => bench.stack()).toEqual(['HomeScreen', 'DialogoPoliticaActualizada']);
+    await screen.getByText('He leído y acepto los cambios').click();
+    await screen.getByRole('button', { name: 'Continuar' }).click();
+    await expect.poll(() => bench.stack()).toEqual(['HomeScreen']);
+
+    // The next arrival checks again, after its synchronisation, and finds nothing due.
+    const svc = PoliticaPrivacidadService.instance;
+    const original = svc.debeAceptar.bind(svc);
+    const respuestas: boolean[] = [];
+    svc.debeAceptar = async () => {
+      const r = await original();
+      respuestas.push(r);
+      return r;
+    };
+    void bench.navigator.pushAndRemoveAll(homeRoute());
+    await expect.poll(() => respuestas, { timeout: 10_000 }).toEqual([false]);
+    await new Promise((r) => requestAnimationFrame(r));
+    expect(bench.stack()).toEqual(['HomeScreen']);
+    expect(await bench.preferences.getString('politica_fecha_actualizacion_cache')).toBe(manana);
   });
 
   it.each([

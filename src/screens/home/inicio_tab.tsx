@@ -12,6 +12,7 @@ import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import { useNavigator } from '../../navigation/app_navigator';
 import { platform } from '../../platform/index';
 import { appStore } from '../../providers/app_store';
+import { cambioLugarEnCursoProvider } from '../../providers/cambio_lugar_trabajo';
 import { instalacionProvider } from '../../providers/instalacion_provider';
 import { sessionProvider } from '../../providers/session_provider';
 import { SessionService } from '../../services/session_service';
@@ -20,6 +21,7 @@ import { textStyleCss } from '../../theme/app_theme';
 import { cssColor, withAlpha } from '../../theme/color';
 import { useAppColors, useScheme, useTextTheme } from '../../theme/theme_hooks';
 import { textoVisible } from '../../utils/texto_visible';
+import { CargandoIndicador } from '../../widgets/comun/cargando_indicador';
 import { seleccionRoute } from '../seleccion/seleccion_screen';
 import { mostrarHojaInstalacion } from './cambio_instalacion';
 import { type ModuloCampo, moduloRoute } from './rutas_campo';
@@ -226,6 +228,7 @@ function ClienteInstalacionCard({ activa }: { activa: () => boolean }) {
   const tt = useTextTheme();
   const estado = useAtomValue(sessionProvider, { store: appStore });
   const instalacion = useAtomValue(instalacionProvider, { store: appStore });
+  const cambiando = useAtomValue(cambioLugarEnCursoProvider, { store: appStore });
   const u = estado.usuario;
   const logo = estado.clientes.find((c) => c.cliId === u.cliId)?.cliLogo ?? null;
   const variosClientes = estado.clientes.length >= 2;
@@ -278,7 +281,11 @@ function ClienteInstalacionCard({ activa }: { activa: () => boolean }) {
       >
         {instalacion ? textoVisible(instalacion.cinNombre) : 'Seleccionar instalación'}
       </span>
-      {variasInstalaciones ? <AppIcon code={GLYPH_EXPANDIR} color={fg} /> : null}
+      {cambiando ? (
+        <CargandoIndicador color={fg} size={22} semanticsLabel="Cambiando instalación" />
+      ) : variasInstalaciones ? (
+        <AppIcon code={GLYPH_EXPANDIR} color={fg} />
+      ) : null}
     </>
   );
 
@@ -309,7 +316,9 @@ function ClienteInstalacionCard({ activa }: { activa: () => boolean }) {
       {variasInstalaciones ? (
         <ButtonBase
           aria-label="Cambiar instalación"
-          sx={fila}
+          aria-busy={cambiando}
+          disabled={cambiando}
+          sx={{ ...fila, '&.Mui-disabled': { color: 'inherit' } }}
           onClick={() => mostrarHojaInstalacion(nav, activa)}
         >
           {contenidoInstalacion}

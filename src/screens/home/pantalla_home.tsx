@@ -13,6 +13,7 @@ import { NotificacionesCampana } from '../../widgets/comun/notificaciones_campan
 import { TopBarApp } from '../../widgets/comun/topbar_app';
 import { ChecklistScreen } from '../checklist/checklist_screen';
 import { configuracionScreen } from '../configuracion/configuracion_tab';
+import { notificacionesRoute } from '../notificaciones/ruta_bandeja';
 import { GLYPH_CHECKLIST, InicioTab } from './inicio_tab';
 import { AnimatedTabBody } from './tab_body';
 import { useHome } from './use_home';
@@ -66,7 +67,7 @@ export function HomeScreen() {
         leadingWidth={60}
         title={TABS_HOME[home.tab].titulo}
         actions={[
-          <NotificacionesCampana key="campana" />,
+          <NotificacionesCampana key="campana" rutaBandeja={notificacionesRoute} />,
           <ConectividadBadge key="badge" />,
           <span key="hueco" style={{ width: 8 }} />,
         ]}

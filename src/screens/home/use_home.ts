@@ -12,6 +12,7 @@ import { NotificacionService } from '../../services/notificacion_service';
 import { PoliticaPrivacidadService } from '../../services/politica_privacidad_service';
 import { SessionService } from '../../services/session_service';
 import { mostrarAvisoPoliticaActualizada } from '../../widgets/legal/dialogo_politica_actualizada';
+import { politicaPrivacidadRoute } from '../legal/rutas_legal';
 import { notificacionesRoute } from '../notificaciones/ruta_bandeja';
 import { cerrarSesionYSalir, confirmarCerrarSesion, TEXTO_PENDIENTES_HOME } from './cerrar_sesion';
 import { MARCA_SALIDA, marcacionRoute } from './rutas_campo';
@@ -44,7 +45,12 @@ export function useHome(): Home {
       notif.abrirBandejaPendiente = false;
       abriendoBandeja.current = true;
       try {
-        nav.popUntilFirst();
+        // A route that refuses to close (the policy-updated dialog) stays: the request waits for
+        // it to close, or for the next request or arrival.
+        if (!nav.popUntilFirst()) {
+          notif.abrirBandejaPendiente = true;
+          return;
+        }
         await nav.push(notificacionesRoute());
       } finally {
         abriendoBandeja.current = false;
@@ -55,7 +61,9 @@ export function useHome(): Home {
       const politica = PoliticaPrivacidadService.instance;
       await politica.sincronizar();
       const debe = await politica.debeAceptar();
-      if (debe && estaActiva()) await mostrarAvisoPoliticaActualizada(nav);
+      if (!debe || !estaActiva()) return;
+      await mostrarAvisoPoliticaActualizada(nav, politicaPrivacidadRoute);
+      if (notif.abrirBandejaPendiente && estaActiva()) await abrirBandeja();
     };
 
     const dejarBandeja = notif.solicitudAbrirBandeja.listen(() => {

@@ -186,7 +186,7 @@ function Revision() {
   const revisar = async () => {
     const svc = PoliticaPrivacidadService.instance;
     await svc.sincronizar();
-    if (await svc.debeAceptar()) await mostrarAvisoPoliticaActualizada(nav);
+    if (await svc.debeAceptar()) await mostrarAvisoPoliticaActualizada(nav, politicaPrivacidadRoute);
   };
   return <Button onClick={() => void revisar()}>Revisar</Button>;
 }

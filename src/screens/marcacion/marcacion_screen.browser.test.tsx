@@ -6,6 +6,7 @@ import { LocalDatabaseService } from '../../services/local_database_service';
 import { SyncService } from '../../services/sync_service';
 import { DESVIACION_MINIMA, estadisticaImagen } from '../../test_support/imagen_real';
 import { type ScreenBench, setupScreenBench } from '../../test_support/screen_bench';
+import { TEXTO_FALLO_CIERRE } from '../home/cerrar_sesion';
 import { marcacionRoute } from '../home/rutas_campo';
 import { DEMO, iniciarSesionDemo } from '../home/sesion_demo_test_support';
 import type { MarcacionScreenProps } from './marcacion_screen';
@@ -202,7 +203,7 @@ describe('attendance mark', () => {
     const registrar = screen.getByRole('button', { name: 'Registrar y Cerrar Sesión' });
     await registrar.click();
     await screen.getByRole('button', { name: 'Aceptar' }).click();
-    await expect.element(screen.getByText(TEXTO_ERROR_INESPERADO)).toBeVisible();
+    await expect.element(screen.getByText(TEXTO_FALLO_CIERRE)).toBeVisible();
     await expect.element(registrar).toBeEnabled();
     await registrar.click();
     await screen.getByRole('button', { name: 'Aceptar' }).click();

@@ -222,8 +222,12 @@ export function useMarcacion({ idInstalacion, tipoMarcacion, volverAlTerminar }:
           ruta.close();
           return;
         }
-        // The sign-out's failure is the worker's to retry (the mark stays stored, once).
-        await cerrarSesionYSalir(nav, activa, TEXTO_PENDIENTES_SELECCION);
+        // The sign-out's failure is the worker's to retry (the mark stays stored, once); it is
+        // logged and told by the sign-out itself.
+        if (!(await cerrarSesionYSalir(nav, activa, TEXTO_PENDIENTES_SELECCION)) && activa()) {
+          enCurso.current = false;
+          setRegistrando(false);
+        }
         return;
       }
       const cinId = SessionService.instance.usuario.cinId;

@@ -10,6 +10,7 @@ import { LocalDatabaseService } from '../../services/local_database_service';
 import { NotificacionService } from '../../services/notificacion_service';
 import { NotificacionesReconciliador } from '../../services/notificaciones_reconciliador';
 import { type FiltroLectura, firma, idsDe, tieneDestino, tipoDestino } from './bandeja_formato';
+import { destinosEnlace } from './destinos_enlace';
 
 /** Every 20 seconds while shown and in the foreground. */
 export const POLL_MS = 20_000;
@@ -162,7 +163,11 @@ export class BandejaController {
   async abrir(row: NotificacionModel): Promise<void> {
     await this.marcarLeida(row);
     if (!tieneDestino(row)) return;
-    await NotificacionService.instance.abrirReferencia(tipoDestino(row.tipo), row.referenciaId);
+    await NotificacionService.instance.abrirReferencia(
+      destinosEnlace,
+      tipoDestino(row.tipo),
+      row.referenciaId,
+    );
   }
 
   /** A swiped card: the row goes from the store and the list. */

@@ -3,17 +3,19 @@
  * single installation, the confirmation with its audit events, tasks and attendance marks, and
  * sign-out from the empty state.
  */
+import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import type { ClienteInstalacionModel } from '../../models/cliente_instalacion_model';
-import { ClienteModel } from '../../models/cliente_model';
+import type { ClienteModel } from '../../models/cliente_model';
 import { useNavigator, useRoute } from '../../navigation/app_navigator';
 import type { NavigatorController, RouteHandle } from '../../navigation/navigator_controller';
 import type { AppRoute } from '../../navigation/route';
 import { appStore } from '../../providers/app_store';
-import { instalacionProvider } from '../../providers/instalacion_provider';
-import { SessionNotifier } from '../../providers/session_provider';
-import { DatosBaseService } from '../../services/datos_base_service';
-import { EventoService } from '../../services/evento_service';
+import {
+  type CambioHecho,
+  cambiarLugarTrabajo,
+  cambioLugarEnCursoProvider,
+} from '../../providers/cambio_lugar_trabajo';
 import { SessionService } from '../../services/session_service';
 import { Log } from '../../utils/log';
 import { cerrarSesionYSalir, confirmarCerrarSesion, TEXTO_PENDIENTES_SELECCION } from '../home/cerrar_sesion';
@@ -50,6 +52,8 @@ export function useSeleccionCliente(esCambio: boolean): SeleccionCliente {
   );
   const [instalacionSeleccionada, setInstalacion] = useState<ClienteInstalacionModel | null>(null);
   const [confirmando, setConfirmando] = useState(false);
+  // A change of workplace started elsewhere (the home screen's sheet) also shows as busy here.
+  const otroCambio = useAtomValue(cambioLugarEnCursoProvider, { store: appStore });
   // The guard against a second confirmation, read synchronously (the state redraws later).
   const enCurso = useRef(false);
   const activa = () => ruta.isActive;
@@ -59,26 +63,14 @@ export function useSeleccionCliente(esCambio: boolean): SeleccionCliente {
     if (!inst || enCurso.current) return;
     enCurso.current = true;
     setConfirmando(true);
-    try {
-      const cliente =
-        session.clientes.find((c) => c.cliId === inst.cliId) ??
-        new ClienteModel({ cliId: inst.cliId, cliNombre: '' });
-      const previa = session.usuario.cinId;
-      await session.guardarInstalacion(inst.cinId, inst.cinNombre, cliente.cliId, cliente.cliNombre);
-      const eventos = EventoService.instance;
-      if (previa > 0 && previa !== inst.cinId)
-        void eventos.registrarTerminoInstalacion(previa).catch(() => undefined);
-      void eventos.registrarInicioInstalacion(inst.cinId).catch(() => undefined);
-      SessionNotifier.instance.refrescarDesdeSession();
-      appStore.set(instalacionProvider, inst);
-      await DatosBaseService.instance.cargarTareas(inst.cinId);
+    const despues = async ({ previa, cambia }: CambioHecho): Promise<void> => {
       if (!activa()) return;
       const requiere = session.instalacionRequiereMarcacion(inst.cinId);
 
       if (esCambio) {
         enCurso.current = false;
         setConfirmando(false);
-        if (previa > 0 && previa !== inst.cinId && session.instalacionRequiereMarcacion(previa)) {
+        if (cambia && session.instalacionRequiereMarcacion(previa)) {
           await nav.push(
             marcacionRoute({ idInstalacion: previa, tipoMarcacion: MARCA_SALIDA, volverAlTerminar: true }),
           );
@@ -103,13 +95,17 @@ export function useSeleccionCliente(esCambio: boolean): SeleccionCliente {
       }
       await session.marcarEntradaRealizada();
       if (activa()) reemplazar(nav, ruta, homeRoute());
+    };
+    try {
+      // Refused while another change of workplace runs: nothing changed, the form shows again.
+      if (await cambiarLugarTrabajo(inst, 'eleccion', despues)) return;
     } catch (e) {
       // What was stored stays; the form shows again.
       Log.e('[SeleccionCliente] Error al confirmar la instalación', { error: e });
-      if (activa()) {
-        enCurso.current = false;
-        setConfirmando(false);
-      }
+    }
+    if (activa()) {
+      enCurso.current = false;
+      setConfirmando(false);
     }
   };
 
@@ -139,7 +135,7 @@ export function useSeleccionCliente(esCambio: boolean): SeleccionCliente {
     instalacionesDeCliente: clienteSeleccionado
       ? session.instalaciones.filter((i) => i.cliId === clienteSeleccionado.cliId)
       : [],
-    confirmando,
+    confirmando: confirmando || otroCambio,
     requiereMarcacion: (cinId) => session.instalacionRequiereMarcacion(cinId),
     elegirCliente: (c) => {
       setCliente(c);

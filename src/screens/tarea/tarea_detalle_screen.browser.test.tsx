@@ -18,6 +18,7 @@ import { type ScreenBench, setupScreenBench } from '../../test_support/screen_be
 import { TEXTO_BORRADOR } from '../../widgets/comun/borrador_banner';
 import { TEXTO_ERROR_INESPERADO } from '../../widgets/comun/guardado_formulario';
 import { DEMO, iniciarSesionDemo } from '../home/sesion_demo_test_support';
+import { destinosEnlace } from '../notificaciones/destinos_enlace';
 import { TareaDetalleScreen } from './tarea_detalle_screen';
 import { aEntrada, EXITO_RESPUESTA, MENSAJE_DESCARTAR } from './use_tarea_detalle';
 
@@ -249,7 +250,7 @@ describe('task opened from an inbox entry', () => {
     await respuestaGuardada(402, enviado, 'Respondida antes');
     const s = await bench.render(<p>Inicio</p>);
     appNavigatorKey.current = bench.navigator;
-    await NotificacionService.instance.abrirReferencia('tarea', 402);
+    await NotificacionService.instance.abrirReferencia(destinosEnlace, 'tarea', 402);
     await expect.poll(() => bench.stack()).toEqual(['bench', 'TareasScreen', 'TareaDetalleScreen']);
     await expect.element(estado(s)).toHaveAccessibleName(`Estado: ${chip}`);
     await expect.element(seccion(s, 'Tu respuesta').getByText(sync)).toBeVisible();

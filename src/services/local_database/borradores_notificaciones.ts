@@ -268,7 +268,8 @@ export async function getNotificaciones(db: SqlExecutor): Promise<NotificacionMo
     'SELECT Id, titulo, cuerpo, fecha, tipo, leida, clave, referencia_id FROM notificaciones ORDER BY fecha DESC, Id DESC LIMIT ?',
     [MAX_NOTIFICACIONES_LISTADAS],
   );
-  return rows.map((r) => NotificacionModel.fromMap(r));
+  const ahora = platform().clock.now();
+  return rows.map((r) => NotificacionModel.fromMap(r, ahora));
 }
 
 /** Unread entries in the whole table, listed or not. */

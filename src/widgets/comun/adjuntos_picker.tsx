@@ -10,6 +10,7 @@ import { type ContextoPicker, MediaPickerService } from '../../services/media_pi
 import { AppIcon } from '../../theme/app_icon';
 import { cssColor } from '../../theme/color';
 import { useScheme } from '../../theme/theme_hooks';
+import { dialogosPermiso } from './dialogos_permiso';
 import { extensionDe, MediaAdjuntoChip, nombreArchivo } from './media_adjunto_chip';
 
 /** The largest accepted file at every call site. */
@@ -76,7 +77,7 @@ export function AdjuntosPicker({
   const nav = useNavigator();
   const mounted = useRouteActive();
   const scheme = useScheme();
-  const ctx: ContextoPicker = { nav, mounted };
+  const ctx: ContextoPicker = { dialogos: dialogosPermiso(nav), mounted };
   const limite = archivos.length >= maxArchivos;
   const svc = MediaPickerService.instance;
 

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { NotificacionModel } from '../../models/notificacion_model';
+import { notificacionesRoute } from '../../screens/notificaciones/ruta_bandeja';
 import { LocalDatabaseService } from '../../services/local_database_service';
 import type { ScreenBench } from '../../test_support/screen_bench';
 import { setupScreenBench } from '../../test_support/screen_bench';
@@ -36,7 +37,7 @@ describe('notification bell', () => {
 
   it('dark: counts unread entries when created and on every resume', async () => {
     bench = await setupScreenBench({ theme: 'dark' });
-    await bench.render(<NotificacionesCampana />);
+    await bench.render(<NotificacionesCampana rutaBandeja={notificacionesRoute} />);
     await expect.element(campana()).toBeVisible();
     await expect
       .poll(() => campana().element().querySelector('[data-no-leidas]')?.getAttribute('data-no-leidas'))
@@ -68,7 +69,7 @@ describe('notification bell', () => {
   it('light: opens the inbox and recounts when it is closed', async () => {
     bench = await setupScreenBench({ theme: 'light' });
     await sembrar(3);
-    await bench.render(<NotificacionesCampana />);
+    await bench.render(<NotificacionesCampana rutaBandeja={notificacionesRoute} />);
     await expect.poll(etiqueta).toBe('3');
     await campana().click();
     await expect.poll(() => bench.stack()).toEqual(['bench', 'NotificacionesScreen']);

@@ -9,8 +9,8 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigator } from '../../navigation/app_navigator';
+import type { AppRoute } from '../../navigation/route';
 import { platform } from '../../platform/index';
-import { pageRoute } from '../../routes';
 import { LocalDatabaseService } from '../../services/local_database_service';
 import { NotificacionesReconciliador } from '../../services/notificaciones_reconciliador';
 import { AppIcon } from '../../theme/app_icon';
@@ -26,7 +26,8 @@ export function etiquetaNoLeidas(n: number): string {
   return n >= 100 ? '99+' : String(n);
 }
 
-export function NotificacionesCampana() {
+/** `rutaBandeja` builds the inbox's route, pushed by a tap. */
+export function NotificacionesCampana({ rutaBandeja }: { rutaBandeja: () => AppRoute<void> }) {
   const nav = useNavigator();
   const [noLeidas, setNoLeidas] = useState(0);
   const montada = useRef(true);
@@ -55,9 +56,8 @@ export function NotificacionesCampana() {
   }, [verificar]);
 
   const abrir = async () => {
-    const { NotificacionesScreen } = await import('../../screens/notificaciones/notificaciones_screen');
     if (!montada.current) return;
-    await nav.push(pageRoute(<NotificacionesScreen />, { name: 'NotificacionesScreen' }));
+    await nav.push(rutaBandeja());
     await verificar();
   };
 

@@ -8,7 +8,7 @@ import Checkbox from '@mui/material/Checkbox';
 import { useState } from 'react';
 import { useNavigator, usePopScope, useRoute } from '../../navigation/app_navigator';
 import type { NavigatorController } from '../../navigation/navigator_controller';
-import { politicaPrivacidadRoute } from '../../screens/legal/rutas_legal';
+import type { AppRoute } from '../../navigation/route';
 import { PoliticaPrivacidadService } from '../../services/politica_privacidad_service';
 import { AppIcon } from '../../theme/app_icon';
 import { textStyleCss } from '../../theme/app_theme';
@@ -26,7 +26,8 @@ const BLANCO = 0xffffffff;
 export const FILA_ACEPTACION_MS = 300;
 export const FILA_ACEPTACION_CURVA = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
 
-export function DialogoPoliticaActualizada() {
+/** `rutaPolitica` builds the route of the full policy, which opens above the dialog. */
+export function DialogoPoliticaActualizada({ rutaPolitica }: { rutaPolitica: () => AppRoute<void> }) {
   const s = useScheme();
   const tt = useTextTheme();
   const nav = useNavigator();
@@ -97,7 +98,7 @@ export function DialogoPoliticaActualizada() {
         variant="outlined"
         fullWidth
         startIcon={<AppIcon code={GLYPH_ABRIR} size={17} />}
-        onClick={() => void nav.push(politicaPrivacidadRoute())}
+        onClick={() => void nav.push(rutaPolitica())}
         sx={{ minHeight: 46, borderRadius: '13px' }}
       >
         Leer política completa
@@ -136,9 +137,12 @@ export function DialogoPoliticaActualizada() {
  * Shows the policy-updated dialog over the current screen; completes when it closes, which only
  * "Continuar" does once the acceptance is stored.
  */
-export function mostrarAvisoPoliticaActualizada(nav: NavigatorController): Promise<void> {
+export function mostrarAvisoPoliticaActualizada(
+  nav: NavigatorController,
+  rutaPolitica: () => AppRoute<void>,
+): Promise<void> {
   return nav
-    .showDialog<void>(<DialogoPoliticaActualizada />, {
+    .showDialog<void>(<DialogoPoliticaActualizada rutaPolitica={rutaPolitica} />, {
       name: 'DialogoPoliticaActualizada',
       barrierDismissible: false,
     })

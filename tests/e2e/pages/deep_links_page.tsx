@@ -11,6 +11,7 @@ import { AppNavigator, appNavigatorKey } from '../../../src/navigation/app_navig
 import { createBrowserPlatform } from '../../../src/platform/browser_platform';
 import { installPlatform } from '../../../src/platform/index';
 import { pageRoute } from '../../../src/routes';
+import { destinosEnlace } from '../../../src/screens/notificaciones/destinos_enlace';
 import { NotificacionService } from '../../../src/services/notificacion_service';
 import { SessionService } from '../../../src/services/session_service';
 import { AppThemeProvider } from '../../../src/theme/app_theme_provider';
@@ -70,7 +71,7 @@ function BandejaPage() {
 
 const service = NotificacionService.instance;
 window.deepLinks = {
-  abrir: (tipo, id) => service.abrirReferencia(tipo, id),
+  abrir: (tipo, id) => service.abrirReferencia(destinosEnlace, tipo, id),
   abrirBandeja: () => {
     void appNavigatorKey.current?.push(pageRoute(<BandejaPage />));
   },
