@@ -98,7 +98,7 @@ export async function resolverPantallaInicial(): Promise<AppRoute<unknown>> {
 async function completarCierrePendiente(): Promise<AppRoute<unknown>> {
   const session = SessionService.instance;
   try {
-    if (await session.cargarDesdePrefs()) await AuthService.instance.cerrarSesion();
+    if (await session.cargarDesdePrefs()) await cerrarSesionYReiniciar();
     else await session.limpiarPrefs();
   } catch (e) {
     Log.e('[main] Error completando el cierre de sesión pendiente', { error: e });
