@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { ACTION_APPLICATION_DETAILS_SETTINGS } from '../../services/oem_settings_service';
 import { PREF_POLITICA_FECHA_ACEPTADA } from '../../services/politica_privacidad_service';
 import { type ScreenBench, setupScreenBench } from '../../test_support/screen_bench';
+import { notificacionesAjustesRoute } from '../notificaciones/rutas_notificaciones';
 import { ONBOARDING_NO_MOSTRAR } from './onboarding_preferencia';
 import { onboardingRoute } from './onboarding_screen';
 
@@ -128,7 +130,7 @@ describe('onboarding', () => {
     await titulo('Permisos necesarios');
   });
 
-  it('without exact alarms or settings screens (a browser) the last page lets the worker start', async () => {
+  it('in a browser, without exact alarms, the last page and the notification settings agree', async () => {
     const { screen } = await abrir((b) => {
       b.localNotifications.exactNeeded = false;
       b.localNotifications.exactAllowed = null;
@@ -139,8 +141,61 @@ describe('onboarding', () => {
     deslizarA(paginas.element() as HTMLElement, 5);
     const comenzar = screen.getByRole('button', { name: 'Comenzar' });
     await expect.element(comenzar).toBeEnabled();
-    expect(screen.getByText('Batería sin restricción').elements()).toHaveLength(0);
+    const exactas = screen.getByRole('group', { name: 'Alarmas exactas' });
+    await expect.element(exactas.getByLabelText('Concedido')).toBeVisible();
+    // The battery row shows on both screens, whatever the platform.
+    await expect.element(screen.getByRole('group', { name: 'Batería sin restricción' })).toBeVisible();
     expect(bench.localNotifications.calls.some((c) => c.op === 'requestExactAlarmPermission')).toBe(false);
+
+    void bench.navigator.push(notificacionesAjustesRoute());
+    const fila = (t: string) => screen.getByRole('region', { name: t });
+    await expect
+      .element(screen.getByRole('status'))
+      .toHaveTextContent('Tus recordatorios de checklist llegarán a tiempo.');
+    expect(fila('Alarmas exactas').element().getAttribute('data-done')).toBe('true');
+    await expect.element(fila('Batería sin restricción')).toBeVisible();
+  });
+
+  it.each([
+    ['camera permanently denied', 'Cámara'],
+    ['location permanently denied', 'Ubicación'],
+  ])('%s: the system settings open, and a grant made there opens the gate on return', async (_, fila) => {
+    const { screen, siguiente, titulo } = await abrir((b) => {
+      if (fila === 'Cámara') b.permissions.statuses.camera = 'permanentlyDenied';
+      else b.geolocation.permission = 'deniedForever';
+    });
+    await screen.getByRole('button', { name: 'Saltar' }).click();
+    await titulo('Tu privacidad');
+    await screen.getByText('Política de Privacidad', { exact: true }).click();
+    await siguiente().click();
+    await titulo('Permisos necesarios');
+    await screen.getByRole('button', { name: `Permitir ${fila}` }).click();
+    await expect
+      .poll(() => bench.intents.launched.map((i) => i.action))
+      .toEqual([ACTION_APPLICATION_DETAILS_SETTINGS]);
+    expect(bench.permissions.requests).toEqual([]);
+    await expect.element(screen.getByRole('button', { name: `Permitir ${fila}` })).toBeVisible();
+    await expect.element(siguiente()).toBeDisabled();
+
+    // Granted in the system settings, then back in the application.
+    if (fila === 'Cámara') bench.permissions.statuses.camera = 'granted';
+    else bench.geolocation.permission = 'whileInUse';
+    bench.lifecycle.background();
+    await expect.element(siguiente()).toBeEnabled();
+    await expect.element(screen.getByRole('group', { name: fila }).getByLabelText('Concedido')).toBeVisible();
+  });
+
+  it('exact alarms allowed in the system settings open the last gate on return', async () => {
+    const { screen } = await abrir((b) => {
+      b.localNotifications.exactAllowed = false;
+    });
+    deslizarA(screen.getByTestId('onboarding-paginas').element() as HTMLElement, 5);
+    const comenzar = screen.getByRole('button', { name: 'Comenzar' });
+    await expect.element(screen.getByRole('button', { name: 'Permitir Alarmas exactas' })).toBeVisible();
+    await expect.element(comenzar).toBeDisabled();
+    bench.localNotifications.exactAllowed = true;
+    bench.lifecycle.background();
+    await expect.element(comenzar).toBeEnabled();
   });
 
   it('goes on to sign-in when the finished flag cannot be stored', async () => {
