@@ -16,8 +16,9 @@ export const OPCIONES_ANTICIPACION = [5, 10, 15, 30] as const;
 
 /** The typed minutes as a pending choice: a whole number from 1 to 120, else none. */
 export function minutosDeTexto(texto: string): number | null {
-  if (!/^\d+$/.test(texto)) return null;
-  const n = Number(texto);
+  const t = texto.trim();
+  if (!/^\d+$/.test(t)) return null;
+  const n = Number(t);
   return n >= ANTICIPACION_MIN && n <= ANTICIPACION_MAX ? n : null;
 }
 
@@ -61,6 +62,8 @@ export function useNotificacionesAjustes(): AjustesNotificaciones {
   const [pendienteMin, setPendienteMin] = useState<number | null>(null);
   const [minutosTexto, setMinutosTexto] = useState('');
   const minutosRef = useRef<HTMLInputElement>(null);
+  // Counts the worker's choices, so that a save clears only the choice it stored.
+  const elecciones = useRef(0);
 
   // Overlapping runs (a resume during a permission request) each apply what they read.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the services are singletons
@@ -100,16 +103,19 @@ export function useNotificacionesAjustes(): AjustesNotificaciones {
   const onSeleccionarOpcion = (minutos: number) => {
     setMinutosTexto('');
     minutosRef.current?.blur();
+    elecciones.current += 1;
     setPendienteMin(minutos);
   };
 
   const onManualChange = (texto: string) => {
     setMinutosTexto(texto);
+    elecciones.current += 1;
     setPendienteMin(minutosDeTexto(texto));
   };
 
   const guardar = async () => {
     const valor = pendienteMin ?? leido.anticipacionMin;
+    const eleccion = elecciones.current;
     setGuardando(true);
     try {
       await svc.guardarAnticipacionMin(valor);
@@ -122,7 +128,8 @@ export function useNotificacionesAjustes(): AjustesNotificaciones {
     }
     if (!activa()) return;
     setLeido((l) => ({ ...l, anticipacionMin: valor }));
-    setPendienteMin(null);
+    // A choice made while saving stays pending, ready to be saved in turn.
+    if (elecciones.current === eleccion) setPendienteMin(null);
     setGuardando(false);
     nav.showSnackBar({ content: `Aviso configurado a ${valor} min antes` });
   };
