@@ -54,6 +54,8 @@ export default defineConfig({
   test: {
     include: ['src/**/*.browser.test.tsx', 'src/**/*.browser.test.ts'],
     globalSetup: ['tools/screen_bench_setup.ts'],
+    // A promise rejected with nobody to handle it fails the test.
+    setupFiles: ['src/test_support/unhandled_rejections.ts'],
     testTimeout: 30_000,
     // One origin holds one SQLite pool: the files take turns (each in a fresh frame).
     fileParallelism: false,

@@ -18,6 +18,7 @@ import { AppIcon } from '../../theme/app_icon';
 import { textStyleCss } from '../../theme/app_theme';
 import { cssColor } from '../../theme/color';
 import { useScheme, useTextTheme } from '../../theme/theme_hooks';
+import { Log } from '../../utils/log';
 import { MarcacionPill } from '../../widgets/comun/marcacion_pill';
 import { MARCA_ENTRADA, MARCA_SALIDA, marcacionRoute } from './rutas_campo';
 
@@ -134,7 +135,8 @@ export function mostrarHojaInstalacion(nav: NavigatorController, activa: () => b
     )
     .then((elegida) => {
       if (elegida) return cambiarInstalacion(nav, elegida, activa);
-    });
+    })
+    .catch((e: unknown) => Log.e('[Home] Error cambiando de instalación', { error: e }));
 }
 
 /** The change of installation that a tap in the sheet starts (the sheet already closed). */

@@ -77,26 +77,43 @@ export function useNotificacionesAjustes(): AjustesNotificaciones {
   }, []);
 
   useEffect(() => {
-    void verificar();
+    const leer = () =>
+      verificar().catch((e: unknown) =>
+        Log.e('[NotificacionesAjustes] Error leyendo los ajustes', { error: e }),
+      );
+    void leer();
     return platform().lifecycle.onChange((c) => {
-      if (c.state === 'resumed') void verificar();
+      if (c.state === 'resumed') void leer();
     });
   }, [verificar]);
 
   const pedirNotif = async () => {
-    await svc.solicitarPermiso();
-    await verificar();
+    try {
+      await svc.solicitarPermiso();
+      await verificar();
+    } catch (e) {
+      Log.e('[NotificacionesAjustes] Error pidiendo el permiso de notificaciones', { error: e });
+    }
   };
 
   const pedirExactas = async () => {
-    await svc.solicitarPermisoAlarmaExacta();
-    // Allowed now: every reminder is registered again as an exact alarm.
-    if (await svc.puedeAlarmasExactas()) await DatosBaseService.instance.reprogramarNotificaciones();
-    await verificar();
+    try {
+      await svc.solicitarPermisoAlarmaExacta();
+      // Allowed now: every reminder is registered again as an exact alarm.
+      if (await svc.puedeAlarmasExactas()) await DatosBaseService.instance.reprogramarNotificaciones();
+      await verificar();
+    } catch (e) {
+      Log.e('[NotificacionesAjustes] Error pidiendo alarmas exactas', { error: e });
+    }
   };
 
   const prueba = async () => {
-    await svc.testInmediato();
+    try {
+      await svc.testInmediato();
+    } catch (e) {
+      Log.e('[NotificacionesAjustes] Error enviando la notificación de prueba', { error: e });
+      return;
+    }
     if (activa()) nav.showSnackBar({ content: 'Notificación de prueba enviada' });
   };
 
