@@ -6,10 +6,40 @@ import { notificacionesAjustesRoute } from '../notificaciones/rutas_notificacion
 import { ONBOARDING_NO_MOSTRAR } from './onboarding_preferencia';
 import { onboardingRoute } from './onboarding_screen';
 
-/** A horizontal swipe to page `n`: a sideways wheel turn, then the pages scrolled there. */
-function deslizarA(paginas: HTMLElement, n: number): void {
-  paginas.dispatchEvent(new WheelEvent('wheel', { deltaX: 120, bubbles: true }));
-  paginas.scrollLeft = n * paginas.clientWidth;
+/** The page the pager has settled on. */
+const paginaDe = (paginas: HTMLElement) => Number(paginas.dataset.pagina);
+
+/** A finger dragged sideways by `dx` pixels over the page shown, then lifted. */
+async function arrastrar(paginas: HTMLElement, dx: number, pasos = 10): Promise<void> {
+  const el = paginas.querySelector('section[aria-hidden="false"]') as HTMLElement;
+  const r = paginas.getBoundingClientRect();
+  const y = r.top + r.height / 2;
+  const x0 = r.left + r.width / 2;
+  const opts = (x: number) => ({
+    clientX: x,
+    clientY: y,
+    pointerId: 1,
+    pointerType: 'touch',
+    isPrimary: true,
+    button: 0,
+    buttons: 1,
+    bubbles: true,
+  });
+  el.dispatchEvent(new PointerEvent('pointerdown', opts(x0)));
+  for (let i = 1; i <= pasos; i++) {
+    window.dispatchEvent(new PointerEvent('pointermove', opts(x0 + (dx * i) / pasos)));
+    await new Promise((res) => requestAnimationFrame(res));
+  }
+  window.dispatchEvent(new PointerEvent('pointerup', { ...opts(x0 + dx), buttons: 0 }));
+}
+
+/** Swipes page by page to page `n`, past any gate. */
+async function deslizarA(paginas: HTMLElement, n: number): Promise<void> {
+  while (paginaDe(paginas) !== n) {
+    const desde = paginaDe(paginas);
+    await arrastrar(paginas, (desde < n ? -0.6 : 0.6) * paginas.clientWidth);
+    await expect.poll(() => paginaDe(paginas), { timeout: 5000 }).toBe(desde < n ? desde + 1 : desde - 1);
+  }
 }
 
 describe('onboarding', () => {
@@ -123,11 +153,27 @@ describe('onboarding', () => {
 
     // Still the same page 3, never dropped and built again, and "Siguiente" goes on from it.
     const paginas = screen.getByTestId('onboarding-paginas').element() as HTMLElement;
-    await expect.poll(() => Math.round(paginas.scrollLeft / paginas.clientWidth)).toBe(3);
+    expect(paginaDe(paginas)).toBe(3);
     expect(encabezado.isConnected).toBe(true);
     await expect.element(screen.getByRole('button', { name: 'Saltar' })).not.toBeInTheDocument();
     await siguiente().click();
     await titulo('Permisos necesarios');
+  });
+
+  it('a swipe moves one page either way, past the gates; a short slow drag springs back', async () => {
+    const { screen, titulo } = await abrir();
+    const paginas = screen.getByTestId('onboarding-paginas').element() as HTMLElement;
+    await deslizarA(paginas, 4);
+    await titulo('Permisos necesarios');
+    // A short drag goes back to the page it started from.
+    await arrastrar(paginas, -0.2 * paginas.clientWidth, 40);
+    // Settled back: only the page shown is built.
+    await expect.poll(() => paginas.querySelectorAll('h2').length).toBe(1);
+    expect(paginaDe(paginas)).toBe(4);
+    await titulo('Permisos necesarios');
+    await deslizarA(paginas, 2);
+    await titulo('Apariencia');
+    await expect.element(screen.getByRole('button', { name: 'Saltar' })).toBeVisible();
   });
 
   it('in a browser, without exact alarms, the last page and the notification settings agree', async () => {
@@ -138,7 +184,7 @@ describe('onboarding', () => {
     });
     const paginas = screen.getByTestId('onboarding-paginas');
     // Swiping goes past the gates of pages 3 and 4.
-    deslizarA(paginas.element() as HTMLElement, 5);
+    await deslizarA(paginas.element() as HTMLElement, 5);
     const comenzar = screen.getByRole('button', { name: 'Comenzar' });
     await expect.element(comenzar).toBeEnabled();
     const exactas = screen.getByRole('group', { name: 'Alarmas exactas' });
@@ -189,7 +235,7 @@ describe('onboarding', () => {
     const { screen } = await abrir((b) => {
       b.localNotifications.exactAllowed = false;
     });
-    deslizarA(screen.getByTestId('onboarding-paginas').element() as HTMLElement, 5);
+    await deslizarA(screen.getByTestId('onboarding-paginas').element() as HTMLElement, 5);
     const comenzar = screen.getByRole('button', { name: 'Comenzar' });
     await expect.element(screen.getByRole('button', { name: 'Permitir Alarmas exactas' })).toBeVisible();
     await expect.element(comenzar).toBeDisabled();
@@ -203,7 +249,7 @@ describe('onboarding', () => {
       b.preferences.failWhen({ op: 'set', key: ONBOARDING_NO_MOSTRAR });
     });
     const paginas = screen.getByTestId('onboarding-paginas').element() as HTMLElement;
-    deslizarA(paginas, 5);
+    await deslizarA(paginas, 5);
     await screen.getByRole('button', { name: 'Comenzar' }).click();
     await expect.poll(() => bench.stack(), { timeout: 5000 }).toEqual(['LoginScreen']);
     expect(
