@@ -191,6 +191,22 @@ describe('notification settings: permission states', () => {
     await expect.element(screen.getByText('Notificación de prueba enviada')).toBeVisible();
     expect(bench.localNotifications.shown.get(9999)?.title).toBe('Test checklist');
   });
+
+  it('a test notification that cannot be shown is logged and not announced', async () => {
+    const screen = await abrir();
+    bench.localNotifications.show = async () => {
+      throw new Error('canal no disponible');
+    };
+    await screen.getByRole('button', { name: 'Enviar notificación de prueba' }).click();
+    await expect
+      .poll(() =>
+        bench.console.lines.some((l) =>
+          l.startsWith('[NotificacionesAjustes] Error enviando la notificación de prueba'),
+        ),
+      )
+      .toBe(true);
+    expect(screen.getByText('Notificación de prueba enviada').query()).toBeNull();
+  });
 });
 
 describe('notification settings: anticipation', () => {

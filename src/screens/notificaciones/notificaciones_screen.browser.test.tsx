@@ -116,6 +116,24 @@ describe('notifications inbox', () => {
     await expect.poll(titulos).toEqual(['Ronda']);
   });
 
+  it('a store that fails an action is logged and the list stays as it was', async () => {
+    bench = await setupScreenBench();
+    await guardar(fila({ titulo: 'Aviso', tipo: 'sistema', haceMs: 5 * MIN }));
+    const screen = await abrirBandeja();
+    const falla = async () => {
+      throw new Error('disco lleno');
+    };
+    db().marcarNotificacionLeida = falla;
+    db().marcarNotificacionesLeidas = falla;
+    const logs = (m: string) => bench.console.lines.filter((l) => l.startsWith(`[Bandeja] ${m}`)).length;
+
+    await tarjeta(screen, 'Aviso').click();
+    await expect.poll(() => logs('Error marcando la notificación como leída')).toBe(1);
+    await screen.getByRole('button', { name: 'Marcar todas' }).click();
+    await expect.poll(() => logs('Error marcando todas como leídas')).toBe(1);
+    await expect.element(tarjeta(screen, 'Aviso').getByText('Nueva')).toBeVisible();
+  });
+
   it('shows typed cards with relative times, filters by read state and marks a tapped card read', async () => {
     bench = await setupScreenBench();
     const hace8d = 8 * 24 * 60 * MIN;
