@@ -70,7 +70,8 @@ export default defineConfig({
   test: {
     include: ['src/**/*.browser.test.tsx', 'src/**/*.browser.test.ts'],
     globalSetup: ['tools/screen_bench_setup.ts'],
-    setupFiles: ['src/test_support/screen_bench_file.ts'],
+    // Each file's own store and simulator; a promise rejected with nobody to handle it fails the test.
+    setupFiles: ['src/test_support/screen_bench_file.ts', 'src/test_support/unhandled_rejections.ts'],
     // A few full waits in one test still end within it.
     testTimeout: 90_000,
     hookTimeout: 60_000,

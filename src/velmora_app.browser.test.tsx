@@ -260,6 +260,16 @@ describe('mandatory update', () => {
       .poll(() => b.urlLauncher.opened)
       .toEqual(['https://play.google.com/store/apps/details?id=cl.velmora.app']);
     await expect.element(updateDialog()).toBeVisible();
+
+    // A store that cannot be opened is logged; the notice stays.
+    b.appUpdate.openStorePage = async () => {
+      throw new Error('store unavailable');
+    };
+    await updateDialog().getByRole('button', { name: 'Actualizar' }).click();
+    await expect
+      .poll(() => b.console.lines.some((l) => l.startsWith('[UpdateService] No se pudo abrir la tienda')))
+      .toBe(true);
+    await expect.element(updateDialog()).toBeVisible();
   });
 
   it('shown before the first screen is decided, it stays above the first screen', async () => {

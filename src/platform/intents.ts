@@ -14,7 +14,7 @@ export interface AndroidIntent {
 export interface Intents {
   /**
    * Whether this platform has Android intents at all. False in a browser (and under Node): the
-   * manufacturer and system settings screens do not exist there, so nothing offers them.
+   * manufacturer and system settings screens do not exist there, and opening one fails.
    */
   available(): boolean;
   /** Whether Android resolves an activity for the intent. Fails where there are no intents. */

@@ -122,7 +122,10 @@ export interface LocalNotifications {
    * alarms (a browser, Node): nothing is to be asked for or waited on there.
    */
   exactAlarmsNeeded(): boolean;
-  /** Whether exact alarms are allowed; null where there are no exact alarms (a browser). */
+  /**
+   * Whether exact alarms are allowed; null when the platform cannot tell. True where there are no
+   * exact alarms at all (a browser, Node): nothing is missing there, and every screen reads it so.
+   */
   canScheduleExactAlarms(): Promise<boolean | null>;
   /** Opens the system's exact-alarm setting; the state on return, null where there is none. */
   requestExactAlarmPermission(): Promise<boolean | null>;
@@ -389,7 +392,7 @@ export class CapacitorLocalNotifications implements LocalNotifications {
   }
 
   async canScheduleExactAlarms(): Promise<boolean | null> {
-    if (!this.native) return null;
+    if (!this.native) return true;
     return orNull(async () => {
       const { LocalNotifications } = await this.plugin();
       return (await LocalNotifications.checkExactNotificationSetting()).exact_alarm === 'granted';
@@ -436,7 +439,7 @@ export class UnavailableLocalNotifications implements LocalNotifications {
     return false;
   }
   async canScheduleExactAlarms(): Promise<boolean | null> {
-    return null;
+    return true;
   }
   async requestExactAlarmPermission(): Promise<boolean | null> {
     return null;

@@ -242,6 +242,8 @@ export class FakeLocalNotifications implements LocalNotifications {
   }
   async canScheduleExactAlarms(): Promise<boolean | null> {
     this.record({ op: 'canScheduleExactAlarms' });
+    // As on the real platforms: where there are no exact alarms, nothing is missing.
+    if (!this.exactNeeded) return true;
     return this.exactAllowed;
   }
   async requestExactAlarmPermission(): Promise<boolean | null> {

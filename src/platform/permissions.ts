@@ -1,4 +1,6 @@
 import { Capacitor } from '@capacitor/core';
+import type { LocationPermission } from './geolocation';
+import { platform } from './index';
 
 /**
  * The runtime permissions the field work needs (camera, location, notifications): their status
@@ -24,6 +26,28 @@ export interface RuntimePermissions {
   status(kind: PermissionKind): Promise<PermissionStatus>;
   /** Asks the system (its dialog, when it still shows one) and gives the status afterwards. */
   request(kind: PermissionKind): Promise<PermissionStatus>;
+}
+
+/** The location service's permission as a status. */
+export function statusFromLocation(p: LocationPermission): PermissionStatus {
+  switch (p) {
+    case 'whileInUse':
+    case 'always':
+      return 'granted';
+    case 'deniedForever':
+      return 'permanentlyDenied';
+    default:
+      return 'denied';
+  }
+}
+
+/**
+ * Location is read and asked for through the location service (`geolocation`), the same reading
+ * the position fixes and the status badge go by, so that no screen says otherwise.
+ */
+export async function locationStatus(ask: boolean): Promise<PermissionStatus> {
+  const geo = platform().geolocation;
+  return statusFromLocation(ask ? await geo.requestPermission() : await geo.checkPermission());
 }
 
 /** A Capacitor plugin's permission state as a status. */
@@ -60,15 +84,7 @@ export class CapacitorPermissions implements RuntimePermissions {
         : await Camera.checkPermissions();
       return statusFromCapacitor(s.camera);
     }
-    if (kind === 'location') {
-      const { Geolocation } = await import('@capacitor/geolocation');
-      const s = ask
-        ? await Geolocation.requestPermissions({ permissions: ['location', 'coarseLocation'] })
-        : await Geolocation.checkPermissions();
-      // An approximate location counts as granted, as the location service reads it.
-      if (s.location === 'granted' || s.coarseLocation === 'granted') return 'granted';
-      return statusFromCapacitor(s.location);
-    }
+    if (kind === 'location') return locationStatus(ask);
     const { LocalNotifications } = await import('@capacitor/local-notifications');
     const s = ask
       ? await LocalNotifications.requestPermissions()
@@ -77,9 +93,8 @@ export class CapacitorPermissions implements RuntimePermissions {
   }
 }
 
-const BROWSER_NAMES: Record<PermissionKind, string> = {
+const BROWSER_NAMES: Record<Exclude<PermissionKind, 'location'>, string> = {
   camera: 'camera',
-  location: 'geolocation',
   notifications: 'notifications',
 };
 
@@ -94,6 +109,7 @@ function statusFromBrowser(state: string | undefined): PermissionStatus {
 /** A plain browser: the Permissions API, and the API's own prompt as the request. */
 export class BrowserPermissions implements RuntimePermissions {
   async status(kind: PermissionKind): Promise<PermissionStatus> {
+    if (kind === 'location') return locationStatus(false);
     if (kind === 'notifications' && typeof Notification !== 'undefined') {
       const p = Notification.permission;
       return p === 'granted' ? 'granted' : p === 'denied' ? 'permanentlyDenied' : 'denied';
@@ -107,18 +123,11 @@ export class BrowserPermissions implements RuntimePermissions {
   }
 
   async request(kind: PermissionKind): Promise<PermissionStatus> {
+    if (kind === 'location') return locationStatus(true);
     try {
       if (kind === 'camera') {
         const stream = await navigator.mediaDevices.getUserMedia({ video: true });
         for (const t of stream.getTracks()) t.stop();
-      } else if (kind === 'location') {
-        await new Promise<void>((resolve) =>
-          navigator.geolocation.getCurrentPosition(
-            () => resolve(),
-            () => resolve(),
-            { timeout: 30_000 },
-          ),
-        );
       } else if (typeof Notification !== 'undefined') {
         await Notification.requestPermission();
       }

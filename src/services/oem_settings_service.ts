@@ -151,14 +151,6 @@ export class OemSettingsService {
     return marca;
   }
 
-  /**
-   * Whether the phone has the manufacturer and battery settings screens at all; false where there
-   * are no Android intents (a browser), so that no screen offers them.
-   */
-  ajustesDisponibles(): boolean {
-    return platform().intents.available();
-  }
-
   /** The manual steps for a family, in order (the screens number them). */
   pasos(marca: OemMarca): string[] {
     return [...PASOS[marca]];

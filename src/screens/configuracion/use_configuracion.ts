@@ -14,6 +14,7 @@ import { DatosBaseService } from '../../services/datos_base_service';
 import { OemSettingsService } from '../../services/oem_settings_service';
 import { SyncState } from '../../services/sync_state';
 import { UbicacionService } from '../../services/ubicacion_service';
+import { Log } from '../../utils/log';
 import { abreAjustes } from './configuracion_tiles';
 
 export const MSG_SIN_CONEXION = 'Sin conexión. Verifica tu red e intenta de nuevo';
@@ -39,10 +40,15 @@ export function useConfiguracion() {
 
   const cargarPermisos = useCallback(async () => {
     const p = platform().permissions;
-    const camera = await p.status('camera');
-    const location = await p.status('location');
-    const notifications = await p.status('notifications');
-    if (vigente()) setPermisos({ camera, location, notifications });
+    try {
+      const camera = await p.status('camera');
+      const location = await p.status('location');
+      const notifications = await p.status('notifications');
+      if (vigente()) setPermisos({ camera, location, notifications });
+    } catch (e) {
+      // The states shown stay; the next return to the screen reads them again.
+      Log.e('[Configuracion] No se pudieron leer los permisos', { error: e });
+    }
   }, [vigente]);
 
   useEffect(() => {
@@ -66,7 +72,11 @@ export function useConfiguracion() {
       await OemSettingsService.instance.abrirAjustesApp();
       return;
     }
-    await platform().permissions.request(kind);
+    try {
+      await platform().permissions.request(kind);
+    } catch (e) {
+      Log.e(`[Configuracion] No se pudo pedir el permiso ${kind}`, { error: e });
+    }
     void cargarPermisos();
   };
 

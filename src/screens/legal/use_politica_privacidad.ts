@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { useRouteActive } from '../../navigation/app_navigator';
 import { PoliticaPrivacidadService } from '../../services/politica_privacidad_service';
+import { Log } from '../../utils/log';
 
 export interface EstadoPolitica {
   cargando: boolean;
@@ -35,7 +36,11 @@ export function usePoliticaPrivacidad(): EstadoPolitica {
       const fecha = await svc.fechaUltimaActualizacion();
       if (!activa()) return;
       setEstado({ cargando: false, html, fecha });
-    })();
+    })().catch((e: unknown) => {
+      // Without a stored text the screen shows its built-in one.
+      Log.e('[PoliticaPrivacidad] No se pudo leer la política guardada', { error: e });
+      if (activa()) setEstado({ cargando: false, html: null, fecha: null });
+    });
   }, []);
 
   const svc = PoliticaPrivacidadService.instance;

@@ -99,11 +99,8 @@ export function AnticipacionSection(p: AnticipacionSectionProps) {
         label="Minutos personalizados (1–120)"
         value={p.texto}
         inputRef={p.inputRef}
-        onChange={(e) => {
-          // Digits only: anything else typed leaves the field as it was.
-          const soloDigitos = e.target.value.replace(/\D/g, '');
-          if (soloDigitos !== p.texto) p.onManual(soloDigitos);
-        }}
+        // The text as typed: one that is not a whole number from 1 to 120 leaves nothing to save.
+        onChange={(e) => p.onManual(e.target.value)}
         slotProps={{
           htmlInput: { inputMode: 'numeric', pattern: '[0-9]*', autoComplete: 'off' },
           input: { endAdornment: <InputAdornment position="end">min</InputAdornment> },

@@ -9,6 +9,7 @@ import { ChecklistNotificacionService } from '../../services/checklist_notificac
 import { LocalDatabaseService } from '../../services/local_database_service';
 import { NotificacionService } from '../../services/notificacion_service';
 import { NotificacionesReconciliador } from '../../services/notificaciones_reconciliador';
+import { Log } from '../../utils/log';
 import { type FiltroLectura, firma, idsDe, tieneDestino, tipoDestino } from './bandeja_formato';
 import { destinosEnlace } from './destinos_enlace';
 
@@ -133,7 +134,13 @@ export class BandejaController {
   iniciarPoll(): void {
     this.detenerPoll();
     if (this.cerrado) return;
-    this.pollTimer = platform().clock.setInterval(() => void this.refrescarSilencioso(), POLL_MS);
+    this.pollTimer = platform().clock.setInterval(
+      () =>
+        this.refrescarSilencioso().catch((e: unknown) =>
+          Log.e('[Bandeja] Error refrescando las notificaciones', { error: e }),
+        ),
+      POLL_MS,
+    );
   }
 
   detenerPoll(): void {

@@ -4,14 +4,14 @@
  */
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import Skeleton from '@mui/material/Skeleton';
 import { motion } from 'motion/react';
+import { NotificacionModel } from '../../models/notificacion_model';
 import { AppIcon } from '../../theme/app_icon';
 import { textStyleCss } from '../../theme/app_theme';
 import { cssColor } from '../../theme/color';
 import { useAppColors, useScheme, useTextTheme } from '../../theme/theme_hooks';
 import { FILTROS, type FiltroLectura, GLYPH } from './bandeja_formato';
-import { CURVAS } from './notif_card';
+import { CURVAS, NotifCard } from './notif_card';
 
 /** The empty message's entrance: 450 ms, 300 ms after it is first built. */
 export const VACIO_MS = { duracion: 450, retraso: 300 } as const;
@@ -208,28 +208,48 @@ export function Vacio({ filtrado }: { filtrado: boolean }) {
   );
 }
 
-/** A placeholder card of a first load: the sample entry's shape under the skeleton effect. */
+/** The sample entry the placeholders of a first load stand for. */
+let skeletonNotif: NotificacionModel | undefined;
+export function skeletonNotificacion(): NotificacionModel {
+  skeletonNotif ??= new NotificacionModel({
+    titulo: 'Checklist de apertura de zona',
+    cuerpo: '08:00 · Instalación Central · Bodega 3',
+    fecha: new Date(2024, 0, 1, 0, 0),
+    tipo: 'checklist',
+    leida: false,
+    clave: '',
+  });
+  return skeletonNotif;
+}
+
+const nada = () => undefined;
+
+/**
+ * A placeholder card of a first load: the sample entry's own card under the skeleton effect (its
+ * texts and icons drawn as pulsing bones), without a destination and deaf to touches.
+ */
 export function NotifPlaceholder() {
   const scheme = useScheme();
+  const hueso = cssColor(scheme.surfaceContainerHighest);
   return (
-    <div
+    <motion.div
       data-notif-placeholder=""
       aria-hidden
-      style={{
-        display: 'flex',
-        gap: 12,
-        padding: 14,
-        borderRadius: 16,
-        border: `1px solid ${cssColor(scheme.outlineVariant)}`,
-      }}
+      inert
+      animate={{ opacity: [1, 0.55, 1] }}
+      transition={{ duration: 1.6, ease: 'easeInOut', repeat: Number.POSITIVE_INFINITY }}
+      style={{ pointerEvents: 'none' }}
     >
-      <Skeleton variant="rounded" width={44} height={44} style={{ borderRadius: 13, flexShrink: 0 }} />
-      <div style={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 6 }}>
-        <Skeleton variant="rounded" width={120} height={16} />
-        <Skeleton variant="text" width="80%" />
-        <Skeleton variant="text" width="60%" />
-        <Skeleton variant="text" width={110} />
-      </div>
-    </div>
+      <style>{`[data-notif-placeholder] * { color: transparent !important; }
+[data-notif-placeholder] span:not(:has(span)) { background-color: ${hueso} !important; border-radius: 6px; }`}</style>
+      <NotifCard
+        notificacion={skeletonNotificacion()}
+        tieneDestino={false}
+        onTap={nada}
+        onAbrir={nada}
+        onEliminar={nada}
+        inerte
+      />
+    </motion.div>
   );
 }

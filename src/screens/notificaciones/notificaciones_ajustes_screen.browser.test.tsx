@@ -191,6 +191,22 @@ describe('notification settings: permission states', () => {
     await expect.element(screen.getByText('Notificación de prueba enviada')).toBeVisible();
     expect(bench.localNotifications.shown.get(9999)?.title).toBe('Test checklist');
   });
+
+  it('a test notification that cannot be shown is logged and not announced', async () => {
+    const screen = await abrir();
+    bench.localNotifications.show = async () => {
+      throw new Error('canal no disponible');
+    };
+    await screen.getByRole('button', { name: 'Enviar notificación de prueba' }).click();
+    await expect
+      .poll(() =>
+        bench.console.lines.some((l) =>
+          l.startsWith('[NotificacionesAjustes] Error enviando la notificación de prueba'),
+        ),
+      )
+      .toBe(true);
+    expect(screen.getByText('Notificación de prueba enviada').query()).toBeNull();
+  });
 });
 
 describe('notification settings: anticipation', () => {
@@ -210,24 +226,27 @@ describe('notification settings: anticipation', () => {
     expect(pulsados(screen)).toEqual([15]);
   });
 
-  it('accepts only digits from the numeric keyboard, and only 1 to 120 enables saving', async () => {
+  it('only a whole number from 1 to 120 enables saving; any other text cancels a ready choice', async () => {
     const screen = await abrir();
     const guardar = screen.getByRole('button', { name: 'Guardar' });
     expect(campo(screen).element().getAttribute('inputmode')).toBe('numeric');
     await expect.element(guardar).toBeDisabled();
 
-    await userEvent.type(campo(screen), 'abc');
-    await expect.element(campo(screen)).toHaveValue('');
-    await expect.element(guardar).toBeDisabled();
     for (const [texto, habilitado] of [
+      ['abc', false],
+      ['12abc', false],
+      ['4.5', false],
       ['0', false],
       ['121', false],
       ['45', true],
       ['120', true],
       ['1', true],
     ] as const) {
-      await userEvent.clear(campo(screen));
+      // A ready choice first: what is typed afterwards decides.
+      await chip(screen, 10).click();
+      await expect.element(guardar).toBeEnabled();
       await userEvent.type(campo(screen), texto);
+      await expect.element(campo(screen)).toHaveValue(texto);
       if (habilitado) await expect.element(guardar).toBeEnabled();
       else await expect.element(guardar).toBeDisabled();
     }
@@ -241,6 +260,36 @@ describe('notification settings: anticipation', () => {
     await chip(screen, 5).click();
     await expect.element(campo(screen)).toHaveValue('');
     expect(pulsados(screen)).toEqual([5]);
+  });
+
+  it('a choice made while a save runs stays pending, and is saved in turn', async () => {
+    const screen = await abrir();
+    const prefs = bench.preferences;
+    const setInt = prefs.setInt.bind(prefs);
+    let soltar!: () => void;
+    const retenido = new Promise<void>((r) => {
+      soltar = r;
+    });
+    prefs.setInt = async (key, value) => {
+      if (key === PREF_ANTICIPACION_MIN && value === 30) await retenido;
+      return setInt(key, value);
+    };
+    await chip(screen, 30).click();
+    await screen.getByRole('button', { name: 'Guardar' }).click();
+    const guardando = screen.getByRole('button', { name: 'Reprogramando…' });
+    await expect.element(guardando).toBeDisabled();
+    await chip(screen, 10).click();
+    soltar();
+
+    await expect.element(screen.getByText('Aviso configurado a 30 min antes')).toBeVisible();
+    await expect.element(screen.getByTestId('anticipacion-guardada')).toHaveTextContent('30 min');
+    const guardar = screen.getByRole('button', { name: 'Guardar' });
+    await expect.element(guardar).toBeEnabled();
+    expect(pulsados(screen)).toEqual([10]);
+    await guardar.click();
+    await expect.element(screen.getByTestId('anticipacion-guardada')).toHaveTextContent('10 min');
+    await expect.element(guardar).toBeDisabled();
+    expect(await prefs.getInt(PREF_ANTICIPACION_MIN)).toBe(10);
   });
 
   it.each([

@@ -90,6 +90,50 @@ async function deslizar(titulo: string, dx: number) {
 }
 
 describe('notifications inbox', () => {
+  it('a first load draws five copies of the sample entry under the skeleton, deaf to touches', async () => {
+    bench = await setupScreenBench();
+    await guardar(fila({ titulo: 'Ronda', tipo: 'checklist', referenciaId: 3, haceMs: MIN }));
+    await bench.render(<p>Inicio</p>);
+    appNavigatorKey.current = bench.navigator;
+    void bench.navigator.push(notificacionesRoute());
+    await expect.poll(() => document.querySelectorAll('[data-notif-placeholder]').length).toBe(5);
+    const copias = [...document.querySelectorAll('[data-notif-placeholder]')];
+    for (const c of copias) {
+      expect(c.hasAttribute('inert')).toBe(true);
+      expect(c.getAttribute('aria-hidden')).toBe('true');
+      const card = c.querySelector('[role="article"]');
+      expect(card?.getAttribute('aria-label')).toBe('Checklist de apertura de zona');
+      expect(card?.textContent).toContain('08:00 · Instalación Central · Bodega 3');
+      // No destination: no open button.
+      expect(c.querySelectorAll('button')).toHaveLength(0);
+      // The texts are hidden under the bones.
+      const titulo = [...c.querySelectorAll('span')].find(
+        (e) => e.textContent === 'Checklist de apertura de zona',
+      );
+      expect(getComputedStyle(titulo as Element).color).toBe('rgba(0, 0, 0, 0)');
+    }
+    await bench.fakeClock.advance(SKELETON_MIN_MS);
+    await expect.poll(titulos).toEqual(['Ronda']);
+  });
+
+  it('a store that fails an action is logged and the list stays as it was', async () => {
+    bench = await setupScreenBench();
+    await guardar(fila({ titulo: 'Aviso', tipo: 'sistema', haceMs: 5 * MIN }));
+    const screen = await abrirBandeja();
+    const falla = async () => {
+      throw new Error('disco lleno');
+    };
+    db().marcarNotificacionLeida = falla;
+    db().marcarNotificacionesLeidas = falla;
+    const logs = (m: string) => bench.console.lines.filter((l) => l.startsWith(`[Bandeja] ${m}`)).length;
+
+    await tarjeta(screen, 'Aviso').click();
+    await expect.poll(() => logs('Error marcando la notificación como leída')).toBe(1);
+    await screen.getByRole('button', { name: 'Marcar todas' }).click();
+    await expect.poll(() => logs('Error marcando todas como leídas')).toBe(1);
+    await expect.element(tarjeta(screen, 'Aviso').getByText('Nueva')).toBeVisible();
+  });
+
   it('shows typed cards with relative times, filters by read state and marks a tapped card read', async () => {
     bench = await setupScreenBench();
     const hace8d = 8 * 24 * 60 * MIN;

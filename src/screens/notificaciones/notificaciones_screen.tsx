@@ -4,7 +4,6 @@
  */
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
-import { NotificacionModel } from '../../models/notificacion_model';
 import { AppIcon } from '../../theme/app_icon';
 import { AreaRefrescable } from '../../widgets/comun/area_refrescable';
 import { TopBarApp, TopBarTitle } from '../../widgets/comun/topbar_app';
@@ -12,20 +11,6 @@ import { filtrar, GLYPH, tieneDestino } from './bandeja_formato';
 import { BannerAjustes, BarraHerramientas, NotifPlaceholder, SwipeHint, Vacio } from './bandeja_partes';
 import { CardEntrada, NotifCard } from './notif_card';
 import { useBandeja } from './use_bandeja';
-
-/** The sample entry the placeholders stand for. */
-let skeletonNotif: NotificacionModel | undefined;
-export function skeletonNotificacion(): NotificacionModel {
-  skeletonNotif ??= new NotificacionModel({
-    titulo: 'Checklist de apertura de zona',
-    cuerpo: '08:00 · Instalación Central · Bodega 3',
-    fecha: new Date(2024, 0, 1, 0, 0),
-    tipo: 'checklist',
-    leida: false,
-    clave: '',
-  });
-  return skeletonNotif;
-}
 
 const PLACEHOLDERS = 5;
 

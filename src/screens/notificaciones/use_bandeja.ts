@@ -8,12 +8,18 @@ import type { NotificacionModel } from '../../models/notificacion_model';
 import { useNavigator, useRoute } from '../../navigation/app_navigator';
 import { platform } from '../../platform/index';
 import { NotificacionService } from '../../services/notificacion_service';
+import { Log } from '../../utils/log';
 import { BandejaController, type EstadoBandeja } from './bandeja_controller';
 import type { FiltroLectura } from './bandeja_formato';
 import { ConfirmarVaciar } from './confirmar_vaciar';
 import { notificacionesAjustesRoute } from './rutas_notificaciones';
 
 const noSubscribe = () => () => undefined;
+
+/** A load or an action started without waiting: a failure of the store is logged, the list stays. */
+function sinEsperar(p: Promise<unknown> | undefined, que: string): void {
+  p?.catch((e: unknown) => Log.e(`[Bandeja] ${que}`, { error: e }));
+}
 
 export interface Bandeja {
   estado: EstadoBandeja | null;
@@ -38,16 +44,16 @@ export function useBandeja(): Bandeja {
     setCtl(c);
     const dejarCiclo = platform().lifecycle.onChange(({ state }) => {
       if (state === 'resumed') {
-        void c.cargar();
+        sinEsperar(c.cargar(), 'Error cargando las notificaciones');
         c.iniciarPoll();
       } else {
         c.detenerPoll();
       }
     });
-    const dejarBandeja = NotificacionService.instance.bandejaActualizada.listen(
-      () => void c.refrescarSilencioso(),
+    const dejarBandeja = NotificacionService.instance.bandejaActualizada.listen(() =>
+      sinEsperar(c.refrescarSilencioso(), 'Error refrescando las notificaciones'),
     );
-    void c.cargar({ skeleton: true });
+    sinEsperar(c.cargar({ skeleton: true }), 'Error cargando las notificaciones');
     c.iniciarPoll();
     return () => {
       dejarCiclo();
@@ -60,17 +66,26 @@ export function useBandeja(): Bandeja {
 
   return {
     estado,
-    cargar: async () => ctl?.cargar(),
-    marcarLeida: (row) => void ctl?.marcarLeida(row),
-    abrir: (row) => void ctl?.abrir(row),
-    eliminar: (row) => void ctl?.eliminar(row),
-    marcarTodasLeidas: () => void ctl?.marcarTodasLeidas(),
+    cargar: async () => {
+      try {
+        await ctl?.cargar();
+      } catch (e) {
+        Log.e('[Bandeja] Error cargando las notificaciones', { error: e });
+      }
+    },
+    marcarLeida: (row) => sinEsperar(ctl?.marcarLeida(row), 'Error marcando la notificación como leída'),
+    abrir: (row) => sinEsperar(ctl?.abrir(row), 'Error abriendo la notificación'),
+    eliminar: (row) => sinEsperar(ctl?.eliminar(row), 'Error eliminando la notificación'),
+    marcarTodasLeidas: () => sinEsperar(ctl?.marcarTodasLeidas(), 'Error marcando todas como leídas'),
     limpiar: () =>
-      void ctl?.limpiar(async () => (await nav.showDialog<boolean>(createElement(ConfirmarVaciar))) === true),
+      sinEsperar(
+        ctl?.limpiar(async () => (await nav.showDialog<boolean>(createElement(ConfirmarVaciar))) === true),
+        'Error vaciando la bandeja',
+      ),
     cambiarFiltro: (f) => ctl?.cambiarFiltro(f),
     abrirAjustes: () => {
       void nav.push(notificacionesAjustesRoute()).then(() => {
-        if (ctl && activa()) void ctl.cargar();
+        if (ctl && activa()) sinEsperar(ctl.cargar(), 'Error cargando las notificaciones');
       });
     },
   };

@@ -16,8 +16,9 @@ export const OPCIONES_ANTICIPACION = [5, 10, 15, 30] as const;
 
 /** The typed minutes as a pending choice: a whole number from 1 to 120, else none. */
 export function minutosDeTexto(texto: string): number | null {
-  if (!/^\d+$/.test(texto)) return null;
-  const n = Number(texto);
+  const t = texto.trim();
+  if (!/^\d+$/.test(t)) return null;
+  const n = Number(t);
   return n >= ANTICIPACION_MIN && n <= ANTICIPACION_MAX ? n : null;
 }
 
@@ -61,6 +62,8 @@ export function useNotificacionesAjustes(): AjustesNotificaciones {
   const [pendienteMin, setPendienteMin] = useState<number | null>(null);
   const [minutosTexto, setMinutosTexto] = useState('');
   const minutosRef = useRef<HTMLInputElement>(null);
+  // Counts the worker's choices, so that a save clears only the choice it stored.
+  const elecciones = useRef(0);
 
   // Overlapping runs (a resume during a permission request) each apply what they read.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the services are singletons
@@ -74,42 +77,62 @@ export function useNotificacionesAjustes(): AjustesNotificaciones {
   }, []);
 
   useEffect(() => {
-    void verificar();
+    const leer = () =>
+      verificar().catch((e: unknown) =>
+        Log.e('[NotificacionesAjustes] Error leyendo los ajustes', { error: e }),
+      );
+    void leer();
     return platform().lifecycle.onChange((c) => {
-      if (c.state === 'resumed') void verificar();
+      if (c.state === 'resumed') void leer();
     });
   }, [verificar]);
 
   const pedirNotif = async () => {
-    await svc.solicitarPermiso();
-    await verificar();
+    try {
+      await svc.solicitarPermiso();
+      await verificar();
+    } catch (e) {
+      Log.e('[NotificacionesAjustes] Error pidiendo el permiso de notificaciones', { error: e });
+    }
   };
 
   const pedirExactas = async () => {
-    await svc.solicitarPermisoAlarmaExacta();
-    // Allowed now: every reminder is registered again as an exact alarm.
-    if (await svc.puedeAlarmasExactas()) await DatosBaseService.instance.reprogramarNotificaciones();
-    await verificar();
+    try {
+      await svc.solicitarPermisoAlarmaExacta();
+      // Allowed now: every reminder is registered again as an exact alarm.
+      if (await svc.puedeAlarmasExactas()) await DatosBaseService.instance.reprogramarNotificaciones();
+      await verificar();
+    } catch (e) {
+      Log.e('[NotificacionesAjustes] Error pidiendo alarmas exactas', { error: e });
+    }
   };
 
   const prueba = async () => {
-    await svc.testInmediato();
+    try {
+      await svc.testInmediato();
+    } catch (e) {
+      Log.e('[NotificacionesAjustes] Error enviando la notificación de prueba', { error: e });
+      return;
+    }
     if (activa()) nav.showSnackBar({ content: 'Notificación de prueba enviada' });
   };
 
   const onSeleccionarOpcion = (minutos: number) => {
     setMinutosTexto('');
     minutosRef.current?.blur();
+    elecciones.current += 1;
     setPendienteMin(minutos);
   };
 
   const onManualChange = (texto: string) => {
     setMinutosTexto(texto);
+    elecciones.current += 1;
     setPendienteMin(minutosDeTexto(texto));
   };
 
   const guardar = async () => {
     const valor = pendienteMin ?? leido.anticipacionMin;
+    const eleccion = elecciones.current;
     setGuardando(true);
     try {
       await svc.guardarAnticipacionMin(valor);
@@ -122,7 +145,8 @@ export function useNotificacionesAjustes(): AjustesNotificaciones {
     }
     if (!activa()) return;
     setLeido((l) => ({ ...l, anticipacionMin: valor }));
-    setPendienteMin(null);
+    // A choice made while saving stays pending, ready to be saved in turn.
+    if (elecciones.current === eleccion) setPendienteMin(null);
     setGuardando(false);
     nav.showSnackBar({ content: `Aviso configurado a ${valor} min antes` });
   };

@@ -481,34 +481,39 @@ function Cargando() {
 
 type Permiso = 'ubicacion' | 'camara' | 'notificaciones';
 
+const KIND: Record<Permiso, PermissionKind> = {
+  ubicacion: 'location',
+  camara: 'camera',
+  notificaciones: 'notifications',
+};
+
 async function leerPermiso(p: Permiso): Promise<boolean> {
-  const pl = platform();
-  if (p === 'ubicacion') {
-    const l = await pl.geolocation.checkPermission();
-    return l === 'whileInUse' || l === 'always';
-  }
-  if (p === 'camara') return (await pl.permissions.status('camera')) === 'granted';
-  const n = await pl.permissions.status('notifications');
-  return n === 'granted' || n === 'limited';
+  const s = await platform().permissions.status(KIND[p]);
+  // Notifications also count when granted in part; location and camera only when granted.
+  return s === 'granted' || (p === 'notificaciones' && s === 'limited');
 }
 
 /** Asks for a permission; one the system no longer asks for opens the application's settings. */
 async function pedirPermiso(p: Permiso): Promise<void> {
   const pl = platform();
-  if (p === 'ubicacion') {
-    if ((await pl.geolocation.checkPermission()) === 'deniedForever') {
-      await OemSettingsService.instance.abrirAjustesApp();
-    } else {
-      await pl.geolocation.requestPermission();
-    }
-    return;
-  }
-  const kind: PermissionKind = p === 'camara' ? 'camera' : 'notifications';
-  if ((await pl.permissions.status(kind)) === 'permanentlyDenied') {
+  if ((await pl.permissions.status(KIND[p])) === 'permanentlyDenied') {
     await OemSettingsService.instance.abrirAjustesApp();
   } else {
-    await pl.permissions.request(kind);
+    await pl.permissions.request(KIND[p]);
   }
+}
+
+/** Runs `leer` again whenever the application comes back to the foreground (from the system settings). */
+function useReleerAlVolver(leer: () => void): void {
+  const actual = useRef(leer);
+  actual.current = leer;
+  useEffect(
+    () =>
+      platform().lifecycle.onChange((c) => {
+        if (c.state === 'resumed') actual.current();
+      }),
+    [],
+  );
 }
 
 export function TextPermisos({ onChanged }: { onChanged: (v: boolean) => void }) {
@@ -552,6 +557,8 @@ export function TextPermisos({ onChanged }: { onChanged: (v: boolean) => void })
       vivo.current = false;
     };
   }, []);
+  // A permission granted in the system's settings opens the gate on the way back.
+  useReleerAlVolver(() => void verificar());
 
   return (
     <Columna>
@@ -601,15 +608,6 @@ export function TextPermisos({ onChanged }: { onChanged: (v: boolean) => void })
 
 // ---- page 5: the reminders ----
 
-/**
- * Whether exact alarms are allowed; where the platform has no exact alarms at all (a browser)
- * there is nothing to allow, and the answer is yes.
- */
-export async function exactasPermitidas(): Promise<boolean> {
-  if (!platform().localNotifications.exactAlarmsNeeded()) return true;
-  return ChecklistNotificacionService.instance.puedeAlarmasExactas();
-}
-
 export function TextNotificaciones({ onChanged }: { onChanged: (v: boolean) => void }) {
   const s = useScheme();
   const tt = useTextTheme();
@@ -621,13 +619,11 @@ export function TextNotificaciones({ onChanged }: { onChanged: (v: boolean) => v
   const [cargando, setCargando] = useState(true);
   const reportar = useRef(onChanged);
   reportar.current = onChanged;
-  // Where there are no manufacturer or battery screens (a browser), nothing offers them.
-  const conAjustes = oem.ajustesDisponibles();
 
   const verificar = async () => {
     try {
       const m = await oem.marca();
-      const e = await exactasPermitidas();
+      const e = await ChecklistNotificacionService.instance.puedeAlarmasExactas();
       if (!vivo.current || !ruta.isActive) return;
       setMarca(m);
       setExactas(e);
@@ -655,6 +651,7 @@ export function TextNotificaciones({ onChanged }: { onChanged: (v: boolean) => v
       vivo.current = false;
     };
   }, []);
+  useReleerAlVolver(() => void verificar());
 
   const pasos = marca === OemMarca.otro ? [] : oem.pasos(marca);
   return (
@@ -678,18 +675,16 @@ export function TextNotificaciones({ onChanged }: { onChanged: (v: boolean) => v
             optional={false}
             actionLabel="Permitir"
           />
-          {conAjustes ? (
-            <FilaPermiso
-              icon={0xefde}
-              title="Batería sin restricción"
-              text="Evita que el sistema cancele los avisos en segundo plano."
-              granted={false}
-              onAction={() => void oem.abrirOptimizacionBateria()}
-              optional
-              actionLabel="Abrir"
-            />
-          ) : null}
-          {conAjustes && marca !== OemMarca.otro ? (
+          <FilaPermiso
+            icon={0xefde}
+            title="Batería sin restricción"
+            text="Evita que el sistema cancele los avisos en segundo plano."
+            granted={false}
+            onAction={() => void oem.abrirOptimizacionBateria()}
+            optional
+            actionLabel="Abrir"
+          />
+          {marca !== OemMarca.otro ? (
             <>
               {marca === OemMarca.samsung ? (
                 <FilaPermiso

@@ -5,7 +5,15 @@
  */
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import { AnimatePresence, animate, motion, useAnimationControls } from 'motion/react';
+import {
+  AnimatePresence,
+  type AnimationPlaybackControls,
+  animate,
+  motion,
+  useAnimationControls,
+  useMotionValue,
+  useMotionValueEvent,
+} from 'motion/react';
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import logoVelmora from '../../assets/images/Velmora-color.svg';
 import { useNavigator } from '../../navigation/app_navigator';
@@ -46,7 +54,14 @@ export const ONBOARDING_ANIMACION = Object.freeze({
   /** …and fades out over the controller's interval 0.45 … 1 on ease-in. */
   salidaFadeDesde: 0.45,
   loginMs: 320,
+  /** A released drag settling on its page. */
+  arrastreMs: 300,
 });
+
+/** A release faster than this (px/s) goes on to the neighbour it moves towards. */
+const VELOCIDAD_PASE = 500;
+
+type AnimationCurve = readonly [number, number, number, number] | 'easeOut';
 
 /** The sign-in screen after the walk-through: fades in (ease-out) while rising 4 % (cubic ease-out). */
 export const loginTrasOnboardingTransition: PageTransition = {
@@ -139,68 +154,70 @@ export function OnboardingScreen() {
   const a = ONBOARDING_ANIMACION;
   const o = useOnboarding(() => withTransition(loginRoute(), loginTrasOnboardingTransition));
   const pager = useRef<HTMLDivElement>(null);
-  const animando = useRef<{ stop(): void } | null>(null);
+  // The pages lie side by side on a track that a horizontal drag moves; `x` is its offset.
+  const x = useMotionValue(0);
+  const animando = useRef<AnimationPlaybackControls | null>(null);
+  const [ancho, setAncho] = useState(1);
   // The pages in view (one when settled, two while moving between them).
   const [enVista, setEnVista] = useState<readonly number[]>([0]);
+  const paginaRef = useRef(0);
+  paginaRef.current = o.paginaActual;
 
-  const ancho = () => pager.current?.clientWidth ?? 1;
-  // Whether the worker moved the pages (a swipe, the wheel, the arrow keys) since the last settle.
-  const gesto = useRef(false);
-  const inicioGesto = useRef<{ x: number; y: number } | null>(null);
+  const acotar = (p: number) => Math.min(TOTAL_PAGINAS - 1, Math.max(0, p));
 
-  const asentar = () => {
-    const el = pager.current;
-    if (!el) return;
-    const p = Math.min(TOTAL_PAGINAS - 1, Math.max(0, Math.round(el.scrollLeft / ancho())));
-    o.setPaginaActual(p);
-  };
-
-  const onScroll = () => {
-    const el = pager.current;
-    if (!el) return;
-    const x = el.scrollLeft / ancho();
-    const lo = Math.floor(x + 0.001);
-    const hi = Math.ceil(x - 0.001);
+  useMotionValueEvent(x, 'change', (v) => {
+    const pos = -v / ancho;
+    const lo = acotar(Math.floor(pos + 0.001));
+    const hi = acotar(Math.ceil(pos - 0.001));
     const nuevas = lo === hi ? [lo] : [lo, hi];
-    setEnVista((v) => (v.join() === nuevas.join() ? v : nuevas));
-  };
+    setEnVista((prev) => (prev.join() === nuevas.join() ? prev : nuevas));
+  });
 
-  const irA = (destino: number, ms: number) => {
-    const el = pager.current;
-    if (!el) return;
+  /** Moves the track to a page; once it is there, that page is the current one. */
+  const irA = (destino: number, ms: number, ease: AnimationCurve = a.paginaCurva) => {
+    const d = acotar(destino);
     animando.current?.stop();
-    el.style.scrollSnapType = 'none';
-    animando.current = animate(el.scrollLeft, destino * ancho(), {
+    animando.current = animate(x, -d * ancho, {
       duration: ms / 1000,
-      ease: a.paginaCurva,
-      onUpdate: (v) => {
-        el.scrollLeft = v;
-      },
+      ease,
       onComplete: () => {
-        el.style.scrollSnapType = 'x mandatory';
         animando.current = null;
-        asentar();
+        paginaRef.current = d;
+        o.setPaginaActual(d);
       },
     });
   };
 
   useEffect(() => () => animando.current?.stop(), []);
 
-  // A width change (rotation, window) keeps the page shown in place.
-  const paginaRef = useRef(0);
-  paginaRef.current = o.paginaActual;
+  // The width of a page; a change (rotation, window) keeps the page shown in place.
   useLayoutEffect(() => {
     const el = pager.current;
-    if (!el || typeof ResizeObserver === 'undefined') return;
-    let anchoPrevio = el.clientWidth;
-    const ro = new ResizeObserver(() => {
-      if (el.clientWidth === anchoPrevio) return;
-      anchoPrevio = el.clientWidth;
-      if (!animando.current) el.scrollLeft = paginaRef.current * el.clientWidth;
-    });
+    if (!el) return;
+    let anchoPrevio = 0;
+    const medir = () => {
+      // Only the width matters: the height follows the hero's animation.
+      const w = el.clientWidth || 1;
+      if (w === anchoPrevio) return;
+      anchoPrevio = w;
+      setAncho(w);
+      if (!animando.current) x.set(-paginaRef.current * w);
+    };
+    medir();
+    if (typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(medir);
     ro.observe(el);
     return () => ro.disconnect();
-  }, []);
+  }, [x]);
+
+  /** A drag let go: on to the neighbour it was pulled past half-way or flung towards, else back. */
+  const soltar = (velocidad: number) => {
+    const pos = -x.get() / ancho;
+    const desde = paginaRef.current;
+    let destino = Math.round(pos);
+    if (Math.abs(velocidad) > VELOCIDAD_PASE) destino = velocidad < 0 ? Math.ceil(pos) : Math.floor(pos);
+    irA(Math.min(desde + 1, Math.max(desde - 1, destino)), a.arrastreMs, 'easeOut');
+  };
 
   const siguiente = () => {
     if (o.paginaActual >= TOTAL_PAGINAS - 1) return;
@@ -347,70 +364,49 @@ export function OnboardingScreen() {
           </motion.div>
         </AnimatePresence>
       </motion.div>
-      {/* biome-ignore lint/a11y/noStaticElementInteractions: the listeners only tell a swipe from the browser's own re-snapping; the controls are inside the pages */}
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: the arrow keys move the pages as a swipe does; the controls are inside the pages */}
       <div
         ref={pager}
         data-testid="onboarding-paginas"
-        onScroll={onScroll}
-        onPointerDown={(e) => {
-          inicioGesto.current = { x: e.clientX, y: e.clientY };
-        }}
-        onPointerMove={(e) => {
-          const i = inicioGesto.current;
-          if (i && Math.abs(e.clientX - i.x) > 8 && Math.abs(e.clientX - i.x) > Math.abs(e.clientY - i.y))
-            gesto.current = true;
-        }}
-        onPointerUp={() => {
-          inicioGesto.current = null;
-        }}
-        // The browser takes a touch over once it pans the pages.
-        onPointerCancel={() => {
-          if (inicioGesto.current) gesto.current = true;
-          inicioGesto.current = null;
-        }}
-        onWheel={(e) => {
-          if (Math.abs(e.deltaX) > Math.abs(e.deltaY)) gesto.current = true;
-        }}
+        data-pagina={pagina}
         onKeyDown={(e) => {
-          if (e.key === 'ArrowLeft' || e.key === 'ArrowRight') gesto.current = true;
+          if (e.key === 'ArrowRight') irA(pagina + 1, a.siguienteMs);
+          else if (e.key === 'ArrowLeft') irA(pagina - 1, a.siguienteMs);
         }}
-        onScrollEnd={() => {
-          if (animando.current) return;
-          if (gesto.current) {
-            gesto.current = false;
-            asentar();
-            return;
-          }
-          // A settle that neither a gesture nor our own animation caused is the browser snapping
-          // again (a control inside a page scrolled into view while the hero resized): the page
-          // shown stays.
-          const el = pager.current;
-          if (el && Math.round(el.scrollLeft / ancho()) !== paginaRef.current)
-            el.scrollLeft = paginaRef.current * ancho();
-        }}
-        style={{
-          marginTop: 16,
-          flex: 1,
-          minHeight: 0,
-          display: 'flex',
-          overflowX: 'auto',
-          overflowY: 'hidden',
-          scrollSnapType: 'x mandatory',
-          scrollbarWidth: 'none',
-          overscrollBehaviorX: 'contain',
-        }}
+        // Clipped, not a scroll container: focusing a control never shifts the pages.
+        style={{ marginTop: 16, flex: 1, minHeight: 0, overflow: 'clip' }}
       >
-        {Array.from({ length: TOTAL_PAGINAS }, (_, i) => (
-          <section
-            // biome-ignore lint/suspicious/noArrayIndexKey: the pages are fixed by position
-            key={i}
-            aria-hidden={i !== pagina}
-            inert={i !== pagina}
-            style={{ flex: '0 0 100%', width: '100%', height: '100%', scrollSnapAlign: 'start' }}
-          >
-            {enVista.includes(i) || i === pagina ? cuerpo(i) : null}
-          </section>
-        ))}
+        <motion.div
+          drag="x"
+          dragDirectionLock
+          dragConstraints={{ left: -(TOTAL_PAGINAS - 1) * ancho, right: 0 }}
+          dragElastic={0.2}
+          dragMomentum={false}
+          onDragStart={() => {
+            animando.current?.stop();
+            animando.current = null;
+          }}
+          onDragEnd={(_, info) => soltar(info.velocity.x)}
+          style={{
+            x,
+            display: 'flex',
+            width: `${TOTAL_PAGINAS * 100}%`,
+            height: '100%',
+            touchAction: 'pan-y',
+          }}
+        >
+          {Array.from({ length: TOTAL_PAGINAS }, (_, i) => (
+            <section
+              // biome-ignore lint/suspicious/noArrayIndexKey: the pages are fixed by position
+              key={i}
+              aria-hidden={i !== pagina}
+              inert={i !== pagina}
+              style={{ flex: `0 0 ${100 / TOTAL_PAGINAS}%`, height: '100%' }}
+            >
+              {enVista.includes(i) || i === pagina ? cuerpo(i) : null}
+            </section>
+          ))}
+        </motion.div>
       </div>
       <BottomArea
         paginaActual={pagina}

@@ -87,6 +87,18 @@ describe('AdjuntosPicker limits', () => {
       .toBeVisible();
   });
 
+  it('a file whose size cannot be read adds nothing from that pick, and the failure is logged', async () => {
+    // Picked, but gone before its size is read.
+    bench.mediaPicker.nextDocuments = [`${DIR}/perdido.pdf`];
+    let lista = archivos(1, 'a');
+    const screen = await bench.render(<Formulario inicial={lista} onLista={(l) => (lista = l)} />);
+    await userEvent.click(screen.getByRole('button', { name: 'Archivos' }));
+    await expect
+      .poll(() => bench.console.lines.some((l) => l.startsWith('[Adjuntos] Error al agregar (Archivos)')))
+      .toBe(true);
+    expect(lista).toHaveLength(1);
+  });
+
   it('at the limit the three buttons are disabled and the counter says so', async () => {
     const screen = await bench.render(<Formulario inicial={archivos(10, 'a')} onLista={() => undefined} />);
     for (const name of ['Cámara', 'Galería', 'Archivos']) {

@@ -10,6 +10,7 @@ import { type ContextoPicker, MediaPickerService } from '../../services/media_pi
 import { AppIcon } from '../../theme/app_icon';
 import { cssColor } from '../../theme/color';
 import { useScheme } from '../../theme/theme_hooks';
+import { Log } from '../../utils/log';
 import { dialogosPermiso } from './dialogos_permiso';
 import { extensionDe, MediaAdjuntoChip, nombreArchivo } from './media_adjunto_chip';
 
@@ -109,7 +110,9 @@ export function AdjuntosPicker({
       color="secondary"
       disabled={limite}
       startIcon={<AppIcon code={icon} size={18} />}
-      onClick={() => void accion()}
+      onClick={() =>
+        accion().catch((e: unknown) => Log.e(`[Adjuntos] Error al agregar (${label})`, { error: e }))
+      }
       style={{ borderRadius: 10 }}
     >
       {label}

@@ -4,6 +4,7 @@
  */
 import { animate, motion, useMotionValue, useTransform } from 'motion/react';
 import { type ReactNode, useRef, useState } from 'react';
+import { Log } from '../../utils/log';
 import { CargandoIndicador } from './cargando_indicador';
 
 /** Pulling the list down past this many pixels from its top refreshes it. */
@@ -34,6 +35,9 @@ export function AreaRefrescable({
       animate(y, 48, { duration: 0.15 });
       try {
         await onRefresh();
+      } catch (e) {
+        // The list stays as it was; pulling again tries again.
+        Log.e('[AreaRefrescable] Error al refrescar', { error: e });
       } finally {
         setRefrescando(false);
         animate(y, 0, { duration: 0.2 });

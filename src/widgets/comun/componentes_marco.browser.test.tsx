@@ -7,6 +7,7 @@ import { setupScreenBench } from '../../test_support/screen_bench';
 import { appThemes } from '../../theme/app_theme_provider';
 import { argbText, computedCssColor, withAlpha } from '../../theme/color';
 import type { Brightness } from '../../theme/color_scheme';
+import { AreaRefrescable } from './area_refrescable';
 import { AuthScaffold, FONDO_AUTH } from './auth_scaffold';
 import { argbDeCss } from './colores_css_test_support';
 import { ExpressiveButton } from './expressive_button';
@@ -194,5 +195,48 @@ describe('sign-in frame', () => {
     expect(Math.abs(arriba - abajo)).toBeLessThan(1);
     (screen.getByTestId('relleno').element() as HTMLElement).style.height = `${alto * 2}px`;
     await expect.poll(() => contenido.scrollHeight).toBeGreaterThan(alto * 2);
+  });
+});
+
+describe('pull to refresh', () => {
+  let bench: ScreenBench;
+  afterEach(async () => bench?.dispose());
+
+  /** Pulls the area down by touch past its threshold and lets go. */
+  function tirar(area: HTMLElement): void {
+    const toque = (y: number) => new Touch({ identifier: 1, target: area, clientX: 100, clientY: y });
+    area.dispatchEvent(new TouchEvent('touchstart', { bubbles: true, touches: [toque(100)] }));
+    area.dispatchEvent(new TouchEvent('touchmove', { bubbles: true, touches: [toque(400)] }));
+    area.dispatchEvent(new TouchEvent('touchend', { bubbles: true, touches: [] }));
+  }
+
+  it('a refresh that fails is logged, the indicator goes and a new pull tries again', async () => {
+    bench = await setupScreenBench();
+    let intentos = 0;
+    const screen = await bench.render(
+      <div style={{ height: 300, display: 'flex' }}>
+        <AreaRefrescable
+          onRefresh={async () => {
+            intentos += 1;
+            throw new Error('sin red');
+          }}
+        >
+          <p data-testid="contenido">Lista</p>
+        </AreaRefrescable>
+      </div>,
+    );
+    const area = screen
+      .getByTestId('contenido')
+      .element()
+      .closest('[style*="overflow-y: auto"]') as HTMLElement;
+    tirar(area);
+    await expect
+      .poll(
+        () => bench.console.lines.filter((l) => l.startsWith('[AreaRefrescable] Error al refrescar')).length,
+      )
+      .toBe(1);
+    await expect.element(screen.getByRole('progressbar')).not.toBeInTheDocument();
+    tirar(area);
+    await expect.poll(() => intentos).toBe(2);
   });
 });

@@ -134,8 +134,8 @@ describe('connectivity badge', () => {
 
     bench.network.setOnline(false);
     await expect.element(badge()).toHaveAccessibleName('Conexión: Sin conexión. Ubicación: No disponible');
-    await expect.poll(() => icono('conexion').dataset.clave).toBe('conexion-2');
-    expect(conexionAntes).toBe('conexion-1');
+    await expect.poll(() => icono('conexion').dataset.clave).toBe('conexion-offline');
+    expect(conexionAntes).toBe('conexion-online');
     expect(icono('gps').dataset.clave).toBe(gpsAntes);
   });
 });
@@ -196,7 +196,7 @@ describe('status sheet', () => {
     // A connection that returns leaves the sheet as it was; the badge behind it changes.
     SyncState.instance.terminar();
     bench.network.setOnline(true);
-    await expect.poll(() => icono('conexion').dataset.clave).toBe('conexion-2');
+    await expect.poll(() => icono('conexion').dataset.clave).toBe('conexion-online');
     await expect.element(tarjeta('Conexión')).toHaveAccessibleName('Conexión: Sincronizando');
   });
 

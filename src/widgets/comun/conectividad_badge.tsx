@@ -8,7 +8,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useAtomValue } from 'jotai';
 import { AnimatePresence, motion } from 'motion/react';
-import { useRef, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
 import { useNavigator } from '../../navigation/app_navigator';
 import { appStore } from '../../providers/app_store';
 import {
@@ -60,23 +60,6 @@ export function ConectividadBadge() {
   const ubicacion = vistaUbicacion(registro, gpsState, precisa);
   const conexion = VISTA_CONEXION[badgeState];
 
-  // A new key makes an icon play its switch: only when what it shows really changes.
-  const claves = useRef({
-    conexion: 0,
-    ubicacion: 0,
-    ultimoEstado: null as BadgeState | null,
-    ultimaEtiqueta: null as string | null,
-  });
-  const c = claves.current;
-  if (badgeState !== c.ultimoEstado) {
-    c.ultimoEstado = badgeState;
-    c.conexion += 1;
-  }
-  if (ubicacion.label !== c.ultimaEtiqueta) {
-    c.ultimaEtiqueta = ubicacion.label;
-    c.ubicacion += 1;
-  }
-
   const mostrarHoja = (b: BadgeState, g: GpsState, e: EstadoGps | null, r: boolean) => {
     void nav.showBottomSheet(<HojaEstado badgeState={b} gpsState={g} estadoGps={e} registroUbicacion={r} />, {
       name: 'HojaEstado',
@@ -100,14 +83,15 @@ export function ConectividadBadge() {
       }}
     >
       <IconoEstado
-        clave={`conexion-${c.conexion}`}
+        // Keyed by what it shows: the icon switches exactly when its own state changes.
+        clave={`conexion-${badgeState}`}
         icon={conexion.icon}
         color={conexion.color}
         spinning={badgeState === 'sincronizando'}
         label={conexion.label}
       />
       <IconoEstado
-        clave={`gps-${c.ubicacion}`}
+        clave={`gps-${ubicacion.label}`}
         icon={ubicacion.icon}
         color={ubicacion.color}
         spinning={false}

@@ -13,6 +13,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { platform } from '../../platform/index';
 import { UpdateService } from '../../services/update_service';
+import { Log } from '../../utils/log';
 
 /** Above the snack bars (1400) and every MUI modal (1300). */
 export const UPDATE_LAYER_Z_INDEX = 1500;
@@ -48,7 +49,14 @@ export function UpdateBlockingLayer() {
         </DialogContentText>
       </DialogContent>
       <DialogActions>
-        <Button variant="contained" onClick={() => void service.abrirPlayStore()}>
+        <Button
+          variant="contained"
+          onClick={() =>
+            service
+              .abrirPlayStore()
+              .catch((e: unknown) => Log.e('[UpdateService] No se pudo abrir la tienda', { error: e }))
+          }
+        >
           Actualizar
         </Button>
       </DialogActions>
