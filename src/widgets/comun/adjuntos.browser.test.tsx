@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { useNavigator } from '../../navigation/app_navigator';
+import { MediaPickerService } from '../../services/media_picker_service';
 import { type ScreenBench, setupScreenBench } from '../../test_support/screen_bench';
 import { AdjuntosPicker } from './adjuntos_picker';
 import { BorradorBanner, confirmarDescartarBorrador } from './borrador_banner';
@@ -105,6 +106,95 @@ describe('AdjuntosPicker limits', () => {
     };
     expect(opts.limit).toBeUndefined();
     expect(opts.width).toBeGreaterThan(0);
+  });
+});
+
+/** A compression held until the test lets it finish, one gate per picture. */
+function compresionRetenida() {
+  const puertas = new Map<string, () => void>();
+  const empezadas: string[] = [];
+  MediaPickerService.instance.compresor = {
+    compress: (p) =>
+      new Promise<string>((resolve) => {
+        empezadas.push(p);
+        puertas.set(p, () => resolve(p.replace(/\.jpg$/, '_c.jpg')));
+      }),
+  };
+  return {
+    empezadas,
+    soltar(p: string) {
+      bench.files.put(p.replace(/\.jpg$/, '_c.jpg'), new Uint8Array(10));
+      puertas.get(p)?.();
+    },
+  };
+}
+
+describe('AdjuntosPicker changes while a pick is compressed', () => {
+  const g1 = `${DIR}/g1.jpg`;
+  const g2 = `${DIR}/g2.jpg`;
+  const d = `${DIR}/d.pdf`;
+  type Paso = { galeria: string } | { quitar: string } | { documento: string } | { soltar: string };
+
+  it.each<{ caso: string; pasos: Paso[]; final: string[] }>([
+    {
+      caso: 'a chip removed meanwhile stays removed',
+      pasos: [{ galeria: g1 }, { quitar: 'a0.pdf' }, { soltar: g1 }],
+      final: ['a1.pdf', 'g1_c.jpg'],
+    },
+    {
+      caso: 'a document added meanwhile stays added',
+      pasos: [{ galeria: g1 }, { documento: d }, { soltar: g1 }],
+      final: ['a0.pdf', 'a1.pdf', 'd.pdf', 'g1_c.jpg'],
+    },
+    {
+      caso: 'two overlapping picks both arrive, in the order they finish',
+      pasos: [{ galeria: g1 }, { galeria: g2 }, { soltar: g2 }, { soltar: g1 }],
+      final: ['a0.pdf', 'a1.pdf', 'g2_c.jpg', 'g1_c.jpg'],
+    },
+    {
+      caso: 'a removal and an addition during two picks',
+      pasos: [
+        { galeria: g1 },
+        { galeria: g2 },
+        { quitar: 'a1.pdf' },
+        { soltar: g1 },
+        { documento: d },
+        { quitar: 'g1_c.jpg' },
+        { soltar: g2 },
+      ],
+      final: ['a0.pdf', 'd.pdf', 'g2_c.jpg'],
+    },
+  ])('$caso', async ({ pasos, final }) => {
+    const retenida = compresionRetenida();
+    for (const p of [g1, g2]) bench.files.put(p, new Uint8Array(10));
+    bench.files.put(d, new Uint8Array(10));
+    let lista: string[] = [];
+    const screen = await bench.render(<Formulario inicial={archivos(2, 'a')} onLista={(l) => (lista = l)} />);
+    const nombres = () => lista.map((p) => p.slice(p.lastIndexOf('/') + 1));
+    for (const paso of pasos) {
+      if ('galeria' in paso) {
+        bench.mediaPicker.nextImages = [paso.galeria];
+        const antes = retenida.empezadas.length;
+        await userEvent.click(screen.getByRole('button', { name: 'Galería' }));
+        await expect.poll(() => retenida.empezadas.length).toBe(antes + 1);
+      } else if ('quitar' in paso) {
+        await userEvent.click(screen.getByRole('button', { name: `Quitar ${paso.quitar}` }));
+        await expect
+          .element(screen.getByRole('button', { name: `Quitar ${paso.quitar}` }))
+          .not.toBeInTheDocument();
+      } else if ('documento' in paso) {
+        bench.mediaPicker.nextDocuments = [paso.documento];
+        await userEvent.click(screen.getByRole('button', { name: 'Archivos' }));
+        await expect.poll(() => lista).toContain(paso.documento);
+      } else {
+        const nombre = paso.soltar.slice(paso.soltar.lastIndexOf('/') + 1).replace('.jpg', '_c.jpg');
+        retenida.soltar(paso.soltar);
+        await expect.poll(nombres).toContain(nombre);
+      }
+    }
+    expect(nombres()).toEqual(final);
+    for (const n of final) await expect.element(screen.getByRole('group', { name: n })).toBeVisible();
+    await expect.element(screen.getByText(`${final.length} de 10 archivos`)).toBeVisible();
   });
 });
 

@@ -4,6 +4,7 @@
  * a new list through `onChanged`. The count and per-file size limits apply when files are added.
  */
 import Button from '@mui/material/Button';
+import { useRef } from 'react';
 import { useNavigator, useRouteActive } from '../../navigation/app_navigator';
 import { platform } from '../../platform/index';
 import { type ContextoPicker, MediaPickerService } from '../../services/media_picker_service';
@@ -79,10 +80,23 @@ export function AdjuntosPicker({
   const ctx: ContextoPicker = { nav, mounted };
   const limite = archivos.length >= maxArchivos;
   const svc = MediaPickerService.instance;
+  // The list as it is now: the form's latest list, or the one this picker handed over last when
+  // the form has not drawn it yet. A pick is compressed and measured after the tap, while chips may
+  // be removed or other picks added; every change applies to this list, never to the one the pick
+  // started from.
+  const actual = useRef(archivos);
+  actual.current = archivos;
+  const cambiar = (nueva: string[]) => {
+    actual.current = nueva;
+    onChanged(nueva);
+  };
 
   const agregar = async (nuevos: string[]) => {
-    const r = await agregarConLimites(archivos.length, nuevos, maxArchivos, maxBytes, tamanoArchivo);
-    if (r.agregados.length > 0) onChanged([...archivos, ...r.agregados]);
+    const r = await agregarConLimites(actual.current.length, nuevos, maxArchivos, maxBytes, tamanoArchivo);
+    if (r.agregados.length > 0) {
+      const libres = maxArchivos - actual.current.length;
+      cambiar([...actual.current, ...r.agregados.slice(0, Math.max(0, libres))]);
+    }
     if (r.mensaje && mounted()) nav.showSnackBar({ content: r.mensaje, durationMs: 4000 });
   };
   const tomarFoto = async () => {
@@ -90,7 +104,7 @@ export function AdjuntosPicker({
     if (f !== null && mounted()) await agregar([f]);
   };
   const elegirGaleria = async () => {
-    const l = await svc.pickImages(ctx, maxArchivos - archivos.length);
+    const l = await svc.pickImages(ctx, maxArchivos - actual.current.length);
     if (l.length > 0 && mounted()) await agregar(l);
   };
   const elegirArchivos = async () => {
@@ -124,11 +138,11 @@ export function AdjuntosPicker({
       </div>
       {archivos.length > 0 ? (
         <div style={{ display: 'flex', gap: 8, height: 130, overflowX: 'auto' }}>
-          {archivos.map((f, i) => (
+          {archivos.map((f) => (
             <MediaAdjuntoChip
               key={f}
               file={f}
-              onRemove={() => onChanged(archivos.filter((_, j) => j !== i))}
+              onRemove={() => cambiar(actual.current.filter((g) => g !== f))}
             />
           ))}
         </div>
