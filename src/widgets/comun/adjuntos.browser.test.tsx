@@ -238,6 +238,7 @@ describe('abrirDocumento', () => {
     { nombre: '..', ext: 'pdf', escrito: 'documento.pdf' },
     { nombre: '', ext: '', escrito: 'documento.bin' },
     { nombre: 'Informe.PDF', ext: '.pdf', escrito: 'Informe.PDF' },
+    { nombre: 'ñ'.repeat(200), ext: 'pdf', escrito: `${'ñ'.repeat(125)}.pdf` },
   ])('writes server content "$nombre" only as $escrito', async ({ nombre, ext, escrito }) => {
     const screen = await bench.render(
       <DocumentoTile nombre={nombre} extension={ext} contenido={B64} origen="servidor" />,

@@ -11,12 +11,11 @@ import { type ContextoPicker, MediaPickerService } from '../../services/media_pi
 import { AppIcon } from '../../theme/app_icon';
 import { cssColor } from '../../theme/color';
 import { useScheme } from '../../theme/theme_hooks';
-import { extensionDe, MediaAdjuntoChip, nombreArchivo } from './media_adjunto_chip';
+import { EXTENSIONES_IMAGEN, extensionDe, nombreAdjunto } from '../../utils/nombres_archivo';
+import { MediaAdjuntoChip } from './media_adjunto_chip';
 
 /** The largest accepted file at every call site. */
 export const MAX_BYTES_ADJUNTO = 2_097_152;
-
-const IMAGENES_A_COMPRIMIR = new Set(['jpg', 'jpeg', 'png', 'webp', 'bmp', 'heic', 'gif']);
 
 export interface AdjuntosPickerProps {
   archivos: readonly string[];
@@ -52,7 +51,7 @@ export async function agregarConLimites(
   const rechazados: string[] = [];
   for (const f of kept) {
     if ((await tamano(f)) <= maxBytes) agregados.push(f);
-    else rechazados.push(nombreArchivo(f));
+    else rechazados.push(nombreAdjunto(f));
   }
   const mb = Math.round(maxBytes / (1024 * 1024));
   let mensaje: string | null = null;
@@ -111,7 +110,7 @@ export function AdjuntosPicker({
     const l = await svc.pickFiles();
     if (l.length === 0) return;
     const listos = await Promise.all(
-      l.map((f) => (IMAGENES_A_COMPRIMIR.has(extensionDe(f)) ? svc.compresor.compress(f) : f)),
+      l.map((f) => (EXTENSIONES_IMAGEN.includes(extensionDe(f)) ? svc.compresor.compress(f) : f)),
     );
     if (mounted()) await agregar(listos);
   };
