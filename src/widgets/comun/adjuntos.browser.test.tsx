@@ -1,3 +1,4 @@
+/// <reference types="@vitest/browser-playwright" />
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { cdp, userEvent } from 'vitest/browser';
