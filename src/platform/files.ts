@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import { acotarNombre, bytesUtf8, MAX_BYTES_NOMBRE } from '../utils/nombres_archivo';
+import { acotarNombre, bytesUtf8, MAX_BYTES_NOMBRE, nombreDeRuta } from '../utils/nombres_archivo';
 
 /**
  * A file's whole content in the form the platform holds it: Base64 text (what the native plugin
@@ -60,8 +60,7 @@ export function temporalDe(path: string): string {
  * Android would, before anything is written.
  */
 export function comprobarNombre(path: string): void {
-  const corte = Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\')) + 1;
-  const bytes = bytesUtf8(path.slice(corte));
+  const bytes = bytesUtf8(nombreDeRuta(path));
   if (bytes > MAX_BYTES_NOMBRE)
     throw new Error(`ENAMETOOLONG: a file name of ${bytes} bytes (at most ${MAX_BYTES_NOMBRE})`);
 }

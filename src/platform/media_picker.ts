@@ -144,7 +144,7 @@ export class CapacitorMediaPicker implements MediaPicker {
   private async copy(from: string, nombre: string): Promise<string> {
     const { Filesystem, Directory } = await import('@capacitor/filesystem');
     const token = tokenCopia();
-    const name = nombreDeCopia(token, nombre.split(/[/\\]/).pop() || from);
+    const name = nombreDeCopia(token, nombre || from);
     const tmp = `${ADJUNTOS_DIR}/.${token}.tmp`;
     const dest = `${ADJUNTOS_DIR}/${name}`;
     await Filesystem.mkdir({ path: ADJUNTOS_DIR, directory: Directory.Data, recursive: true }).catch(

@@ -94,11 +94,9 @@ export function tokenCopia(): string {
  * one plain name inside our folder), capped at 255 bytes with its extension kept.
  */
 export function nombreDeCopia(token: string, picked: string, fallbackExt = 'bin'): string {
-  const base = picked
-    .split(/[/\\]/)
-    .pop()
+  const base = nombreDeRuta(picked)
     // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is replaced
-    ?.replace(/[\u0000-\u001f\u007f]+/g, '_')
+    .replace(/[\u0000-\u001f\u007f]+/g, '_')
     .replace(/^[.\s]+/, '')
     .trim();
   return acotarNombre(`${token}~${base || `archivo.${fallbackExt}`}`);

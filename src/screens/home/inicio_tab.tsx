@@ -19,6 +19,7 @@ import { AppIcon } from '../../theme/app_icon';
 import { textStyleCss } from '../../theme/app_theme';
 import { cssColor, withAlpha } from '../../theme/color';
 import { useAppColors, useScheme, useTextTheme } from '../../theme/theme_hooks';
+import { useUrlObjeto } from '../../widgets/comun/url_objeto';
 import { seleccionRoute } from '../seleccion/seleccion_screen';
 import { mostrarHojaInstalacion } from './cambio_instalacion';
 import { type ModuloCampo, moduloRoute } from './rutas_campo';
@@ -326,18 +327,10 @@ function ClienteInstalacionCard({ activa }: { activa: () => boolean }) {
 function ClienteLogo({ logo }: { logo: string | null }) {
   const s = useScheme();
   const bytes = useMemo(() => decodificarLogo(logo), [logo]);
-  const [url, setUrl] = useState<string | null>(null);
+  const url = useUrlObjeto(bytes ? { bytes } : null).url;
   const [roto, setRoto] = useState(false);
-  useEffect(() => {
-    setRoto(false);
-    if (!bytes) {
-      setUrl(null);
-      return;
-    }
-    const u = URL.createObjectURL(new Blob([bytes as BlobPart]));
-    setUrl(u);
-    return () => URL.revokeObjectURL(u);
-  }, [bytes]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new logo gets its own chance to draw
+  useEffect(() => setRoto(false), [bytes]);
   return (
     <span
       data-cliente-logo=""

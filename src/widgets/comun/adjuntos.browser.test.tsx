@@ -381,17 +381,23 @@ function Abridor() {
 }
 
 describe('image viewer gestures on touch (Chromium touch input)', () => {
-  it.each([
-    { caso: 'a pinch out to twice the distance doubles the scale', abre: 2, escala: 2 },
-    { caso: 'a pinch far out stops at 5', abre: 8, escala: VISOR_ESCALA.max },
-    { caso: 'a pinch in stops at 0.6', abre: 0.25, escala: VISOR_ESCALA.min },
-  ])('$caso, keeping the viewer open', async ({ abre, escala }) => {
+  /** Opens the viewer and waits for its picture to be drawn. */
+  async function abrirVisor() {
     const screen = await bench.render(<Abridor />);
     await userEvent.click(screen.getByRole('button', { name: 'ver' }));
     const img = screen.getByRole('img', { name: 'foto.png' });
     await expect.element(img).toBeVisible();
     const el = img.element() as HTMLImageElement;
     await expect.poll(() => el.naturalWidth).toBe(400);
+    return { screen, el };
+  }
+
+  it.each([
+    { caso: 'a pinch out to twice the distance doubles the scale', abre: 2, escala: 2 },
+    { caso: 'a pinch far out stops at 5', abre: 8, escala: VISOR_ESCALA.max },
+    { caso: 'a pinch in stops at 0.6', abre: 0.25, escala: VISOR_ESCALA.min },
+  ])('$caso, keeping the viewer open', async ({ abre, escala }) => {
+    const { screen, el } = await abrirVisor();
     const r = el.getBoundingClientRect();
     const c = { x: r.left + r.width / 2, y: r.top + r.height / 2 };
     const d0 = 40;
@@ -414,12 +420,7 @@ describe('image viewer gestures on touch (Chromium touch input)', () => {
   });
 
   it('a double tap zooms in on the tapped point, a second one back out; one finger pans', async () => {
-    const screen = await bench.render(<Abridor />);
-    await userEvent.click(screen.getByRole('button', { name: 'ver' }));
-    const img = screen.getByRole('img', { name: 'foto.png' });
-    await expect.element(img).toBeVisible();
-    const el = img.element() as HTMLImageElement;
-    await expect.poll(() => el.naturalWidth).toBe(400);
+    const { screen, el } = await abrirVisor();
     const r = el.getBoundingClientRect();
     const p = { id: 1, x: r.left + r.width / 4, y: r.top + r.height / 4 };
     const tap = async () => {

@@ -16,7 +16,7 @@ import { cssColor } from '../../theme/color';
 import { useAppColors, useScheme, useTextTheme } from '../../theme/theme_hooks';
 import { pareceRuta } from '../../utils/archivo_base64';
 import { Log } from '../../utils/log';
-import { acotarNombre } from '../../utils/nombres_archivo';
+import { acotarNombre, nombreDeRuta } from '../../utils/nombres_archivo';
 
 export const ICONO_PDF = 0xe415;
 export const ICONO_TEXTO = 0xef42;
@@ -42,7 +42,7 @@ export function iconoDocumento(extension: string): number {
  * nothing is left.
  */
 export function nombreSeguro(nombre: string): string {
-  const base = nombre.split(/[/\\]/).pop() ?? '';
+  const base = nombreDeRuta(nombre);
   return base
     .replace(/[^\p{L}\p{N}._ -]+/gu, '_')
     .replace(/^[.\s]+/, '')

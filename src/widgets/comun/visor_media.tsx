@@ -6,14 +6,13 @@
  */
 import IconButton from '@mui/material/IconButton';
 import { animate, type MotionValue, motion, useMotionValue } from 'motion/react';
-import { type PointerEvent, useEffect, useRef, useState, type WheelEvent } from 'react';
+import { type PointerEvent, useEffect, useRef, type WheelEvent } from 'react';
 import { useNavigator } from '../../navigation/app_navigator';
 import type { NavigatorController } from '../../navigation/navigator_controller';
-import { platform } from '../../platform/index';
 import { AppIcon } from '../../theme/app_icon';
 import { textStyleCss } from '../../theme/app_theme';
 import { useTextTheme } from '../../theme/theme_hooks';
-import { Log } from '../../utils/log';
+import { useUrlObjeto } from './url_objeto';
 
 export const VISOR_ESCALA = Object.freeze({ min: 0.6, max: 5 });
 /** The viewer's own fade in (ease-out); the way back is the navigator's dialog fade. */
@@ -186,31 +185,10 @@ function useGestos(t: Transformacion) {
   return { onPointerDown, onPointerMove, onPointerUp, onPointerCancel: onPointerUp };
 }
 
-/** An object URL for the picture; the last one stays while the next loads. */
-function usePictureUrl(bytes: Uint8Array | undefined, file: string | undefined): string | null {
-  const [url, setUrl] = useState<string | null>(null);
-  useEffect(() => {
-    let alive = true;
-    let made: string | null = null;
-    const load = async () => {
-      const data = bytes ?? (file ? await platform().files.readBytes(file) : undefined);
-      if (!data || !alive) return;
-      made = URL.createObjectURL(new Blob([data as Uint8Array<ArrayBuffer>]));
-      setUrl(made);
-    };
-    load().catch((e) => Log.d(`[VisorMedia] No se pudo leer la imagen: ${String(e)}`));
-    return () => {
-      alive = false;
-      if (made) URL.revokeObjectURL(made);
-    };
-  }, [bytes, file]);
-  return url;
-}
-
 export function VisorMediaScreen({ nombreArchivo, bytes, file }: VisorMediaProps) {
   const nav = useNavigator();
   const tt = useTextTheme();
-  const url = usePictureUrl(bytes, file);
+  const url = useUrlObjeto({ bytes, file }, { etiqueta: '[VisorMedia]' }).url;
   const scale = useMotionValue(1);
   const x = useMotionValue(0);
   const y = useMotionValue(0);
