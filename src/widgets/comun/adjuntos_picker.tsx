@@ -84,7 +84,12 @@ export function AdjuntosPicker({
   // be removed or other picks added; every change applies to this list, never to the one the pick
   // started from.
   const actual = useRef(archivos);
-  actual.current = archivos;
+  const recibida = useRef(archivos);
+  if (recibida.current !== archivos) {
+    // A new list from the form (its own change, or the one handed over, drawn).
+    recibida.current = archivos;
+    actual.current = archivos;
+  }
   const cambiar = (nueva: string[]) => {
     actual.current = nueva;
     onChanged(nueva);
