@@ -8,6 +8,7 @@ import { createBrowserPlatform } from '../../src/platform/browser_platform';
 import { codificarJpeg } from '../../src/platform/image_compressor';
 import { installPlatform, platform } from '../../src/platform/index';
 import { ImageCompressService } from '../../src/services/image_compress_service';
+import { COMPRESION_JPEG } from '../../src/services/media_picker_service';
 import { median, now, watchStalls } from '../measure';
 
 /** A camera-like photo: gradients, shapes and fine grain, so the JPEG has a phone photo's weight. */
@@ -85,7 +86,46 @@ async function medir(fn: () => Promise<unknown>): Promise<Medida> {
   return { ms, ...v.stop() };
 }
 
+/** The photos of the memory run, written once into the app's files. */
+let fotosPick: { foto: Uint8Array; rutas: string[] } | undefined;
+
 const api = {
+  /**
+   * The memory run: `n` photos of `width` × `height` written into the app's files once; then, one
+   * call each (`picks`), the `n` compressed as a pick of that many pictures is (all asked for at
+   * once, through the picker's compression and the image worker), or, as the baseline, the same
+   * pictures decoded and encoded all at once on this page. The memory is read from outside.
+   */
+  async prepararPicks(width: number, height: number, n: number): Promise<number> {
+    installPlatform(createBrowserPlatform());
+    const files = platform().files;
+    const foto = await fotoDeCamara(width, height);
+    const dir = await files.appFilesDir('bench');
+    const rutas: string[] = [];
+    for (let i = 0; i < n; i++) {
+      const r = files.join(dir, `pick_${i}_${crypto.randomUUID()}.jpg`);
+      await files.writeBytes(r, foto);
+      rutas.push(r);
+    }
+    fotosPick = { foto, rutas };
+    return foto.byteLength;
+  },
+
+  async picks(modo: 'ours' | 'todas'): Promise<{ ms: number; fallidas: number }> {
+    if (!fotosPick) throw new Error('prepararPicks first');
+    const { foto, rutas } = fotosPick;
+    const t0 = now();
+    let fallidas = 0;
+    if (modo === 'ours') {
+      const salidas = await Promise.all(rutas.map((r) => COMPRESION_JPEG.compress(r)));
+      fallidas = salidas.filter((s, i) => s === rutas[i]).length;
+    } else {
+      const req = { minWidth: 720, minHeight: 1280, quality: 25 };
+      await Promise.all(rutas.map(() => codificarJpeg(foto, req)));
+    }
+    return { ms: now() - t0, fallidas };
+  },
+
   /**
    * A `width` × `height` photo in the app's files, compressed `corridas` times after one cold run
    * (the worker's start): the service's time and this page's longest block, the selfie path, and

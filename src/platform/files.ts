@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { acotarNombre, bytesUtf8, MAX_BYTES_NOMBRE, nombreDeRuta } from '../utils/nombres_archivo';
 
 /**
  * A file's whole content in the form the platform holds it: Base64 text (what the native plugin
@@ -54,11 +55,26 @@ export interface Files {
 
 let temporales = 0;
 
-/** The temporary name beside `path` that a write goes through before its rename. */
+/**
+ * The temporary name beside `path` that a write goes through before its rename; within the file
+ * systems' 255 bytes like the name itself (a long name is shortened in the temporary one).
+ */
 export function temporalDe(path: string): string {
   const corte = Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\')) + 1;
   temporales += 1;
-  return `${path.slice(0, corte)}.${path.slice(corte)}.${temporales.toString(36)}.tmp`;
+  const cola = `.${temporales.toString(36)}.tmp`;
+  const nombre = acotarNombre(path.slice(corte), MAX_BYTES_NOMBRE - 1 - cola.length);
+  return `${path.slice(0, corte)}.${nombre}${cola}`;
+}
+
+/**
+ * Refuses a write whose file name is longer than the file systems take (255 bytes of UTF-8), as
+ * Android would, before anything is written.
+ */
+export function comprobarNombre(path: string): void {
+  const bytes = bytesUtf8(nombreDeRuta(path));
+  if (bytes > MAX_BYTES_NOMBRE)
+    throw new Error(`ENAMETOOLONG: a file name of ${bytes} bytes (at most ${MAX_BYTES_NOMBRE})`);
 }
 
 export function joinPath(sep: string, parts: string[]): string {
@@ -128,6 +144,7 @@ export class CapacitorFiles implements Files {
     return (await Filesystem.getUri({ path: name, directory: Directory.Data })).uri;
   }
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    comprobarNombre(path);
     const { Filesystem } = await import('@capacitor/filesystem');
     const blob = new Blob([bytes as Uint8Array<ArrayBuffer>]);
     // The web side keeps a Blob as it is; the native bridge takes Base64 text, encoded by the

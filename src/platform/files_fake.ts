@@ -1,5 +1,5 @@
 import { encodeBase64 } from './base64_worker';
-import { type FileContent, type Files, joinPath } from './files';
+import { comprobarNombre, type FileContent, type Files, joinPath } from './files';
 
 /** In-memory files; a path can be made unreadable or unwritable to test read and write failures. */
 export class FakeFiles implements Files {
@@ -49,7 +49,9 @@ export class FakeFiles implements Files {
   async appFilesDir(name: string): Promise<string> {
     return this.join(this.filesDir, name);
   }
+  /** Refuses, as Android does, a file name over 255 bytes of UTF-8. */
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    comprobarNombre(path);
     if (this.unwritable.has(path)) throw new Error(`EACCES: ${path}`);
     this.files.set(path, bytes.slice());
   }

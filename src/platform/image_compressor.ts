@@ -16,6 +16,11 @@ export interface JpegRequest {
   quality: number;
   /** Cut the centred square (side: the shorter side) before the reduction. */
   square?: boolean;
+  /**
+   * The longest side the result may have, after the reduction above: a picture still larger is
+   * reduced further, proportions kept (a panorama, which the minimum sides leave whole).
+   */
+  maxSide?: number;
 }
 
 export interface JpegResult {
@@ -50,6 +55,17 @@ export function tamanoReducido(
   };
 }
 
+/** A size reduced, proportions kept, until neither side is longer than `maxSide` (when given). */
+export function dentroDe(
+  t: { width: number; height: number },
+  maxSide: number | undefined,
+): { width: number; height: number } {
+  const mayor = Math.max(t.width, t.height);
+  if (maxSide === undefined || mayor <= maxSide) return t;
+  const f = maxSide / mayor;
+  return { width: Math.max(1, Math.round(t.width * f)), height: Math.max(1, Math.round(t.height * f)) };
+}
+
 /** The centred square of a `width` × `height` picture. */
 export function cuadradoCentrado(width: number, height: number): { left: number; top: number; side: number } {
   const side = Math.min(width, height);
@@ -73,7 +89,7 @@ export async function codificarJpeg(bytes: Uint8Array, req: JpegRequest): Promis
       sw = c.side;
       sh = c.side;
     }
-    const { width, height } = tamanoReducido(sw, sh, req.minWidth, req.minHeight);
+    const { width, height } = dentroDe(tamanoReducido(sw, sh, req.minWidth, req.minHeight), req.maxSide);
     const canvas = new OffscreenCanvas(width, height);
     const ctx = canvas.getContext('2d');
     if (!ctx) throw new Error('no 2d context');
@@ -99,7 +115,8 @@ export type JpegWorkerReply = ({ id: number } & JpegResult) | { id: number; erro
 
 /**
  * The browser and the Android WebView: one module worker, started on first use and kept for the
- * process; requests are answered by id, so several compressions may wait at once. When the worker
+ * process; requests are answered by id, so several compressions may wait at once (the worker does
+ * them one at a time). When the worker
  * fails as a whole, every waiting request rejects and the next one starts a new worker.
  */
 export class WorkerImageCompressor implements ImageCompressor {

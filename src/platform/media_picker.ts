@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { nombreDeCopia, tokenCopia } from '../utils/nombres_archivo';
 import type { PermissionStatus } from './permissions';
 
 /**
@@ -6,7 +7,8 @@ import type { PermissionStatus } from './permissions';
  * from the system's file picker, and the camera and photos permissions with the system's advice to
  * explain them first. Every picked file is copied into the application's own files (a temporary
  * name renamed into place), so the path a record keeps still holds after a restart; the paths
- * returned are those copies. Android: `@capacitor/camera` and `@capawesome/capacitor-file-picker`;
+ * returned are those copies. A copy's name is unique and carries the picked name (`nombreDeCopia`;
+ * `nombreAdjunto` gives it back), within the file systems' 255 bytes. Android: `@capacitor/camera` and `@capawesome/capacitor-file-picker`;
  * a browser: file inputs, the copies kept by `@capacitor/filesystem`'s web side.
  */
 export type MediaPermission = 'camera' | 'photos';
@@ -62,23 +64,8 @@ export function mimeOf(extension: string): string {
   return MIME[extension.replace(/^\./, '').toLowerCase()] ?? 'application/octet-stream';
 }
 
-/** A picked file's name kept as a bare, safe name (no separators, no leading dots). */
-export function nombreCopia(nombre: string, fallbackExt: string): string {
-  const base = nombre.split(/[/\\]/).pop() ?? '';
-  const limpio = base.replace(/[^\p{L}\p{N}._-]+/gu, '_').replace(/^\.+/, '');
-  return limpio || `archivo.${fallbackExt}`;
-}
-
 function cancelled(e: unknown): boolean {
   return /cancel/i.test(String((e as Error)?.message ?? e));
-}
-
-let copies = 0;
-
-/** A name of its own per copy, so two picks of IMG_0001.jpg never replace each other. */
-function uniqueName(nombre: string): string {
-  copies += 1;
-  return `${Date.now().toString(36)}${copies.toString(36)}_${nombre}`;
 }
 
 /** Android: the plugins; each picked file copied from the plugin's cache into Directory.Data. */
@@ -156,8 +143,9 @@ export class CapacitorMediaPicker implements MediaPicker {
   /** Copies to a temporary name, then renames into place; gives the copy's file URI. */
   private async copy(from: string, nombre: string): Promise<string> {
     const { Filesystem, Directory } = await import('@capacitor/filesystem');
-    const name = uniqueName(nombreCopia(nombre.split(/[/\\]/).pop() || from, 'bin'));
-    const tmp = `${ADJUNTOS_DIR}/.${name}.tmp`;
+    const token = tokenCopia();
+    const name = nombreDeCopia(token, nombre || from);
+    const tmp = `${ADJUNTOS_DIR}/.${token}.tmp`;
     const dest = `${ADJUNTOS_DIR}/${name}`;
     await Filesystem.mkdir({ path: ADJUNTOS_DIR, directory: Directory.Data, recursive: true }).catch(
       () => undefined,
@@ -219,8 +207,9 @@ export class BrowserMediaPicker implements MediaPicker {
 
   private async store(f: File): Promise<string> {
     const { Filesystem, Directory } = await import('@capacitor/filesystem');
-    const name = uniqueName(nombreCopia(f.name, 'bin'));
-    const tmp = `${ADJUNTOS_DIR}/.${name}.tmp`;
+    const token = tokenCopia();
+    const name = nombreDeCopia(token, f.name);
+    const tmp = `${ADJUNTOS_DIR}/.${token}.tmp`;
     const dest = `${ADJUNTOS_DIR}/${name}`;
     await Filesystem.writeFile({ path: tmp, data: f, directory: Directory.Data, recursive: true });
     await Filesystem.rename({ from: tmp, to: dest, directory: Directory.Data, toDirectory: Directory.Data });

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WorkerImageCompressor } from '../platform/image_compressor';
 import { type ScreenBench, setupScreenBench } from '../test_support/screen_bench';
 import { ImageCompressService } from './image_compress_service';
+import { COMPRESION_JPEG } from './media_picker_service';
 
 const DIR = '/data/files/imagenes';
 
@@ -249,5 +250,67 @@ describe('ImageCompressService on the worker compressor (Chromium)', () => {
     ['C:\\fotos\\vista.HEIC', '_c', 'vista_c.jpg'],
   ])('names the output of %s (suffix %s) %s in the pictures folder', async (path, suffix, nombre) => {
     expect(await ImageCompressService._buildOutputPath(path, suffix)).toBe(`${DIR}/${nombre}`);
+  });
+
+  it.each([
+    ['ASCII', 'a'.repeat(260)],
+    ['two-byte letters', 'ñ'.repeat(130)],
+    ['emoji', '📷'.repeat(70)],
+  ])('keeps the output of a long %s name, with a counter, within 255 bytes', async (_caso, raiz) => {
+    const bytes = (t: string) => new TextEncoder().encode(t).byteLength;
+    const entrada = `/a/${raiz}.png`;
+    bench.files.put(entrada, await cuadrantes(64, 48));
+    const salidas = [];
+    for (let i = 0; i < 3; i++) salidas.push(await ImageCompressService.compress(entrada));
+    expect(new Set(salidas).size).toBe(3);
+    for (const s of salidas) {
+      expect(s).not.toBe(entrada);
+      const nombre = s.slice(s.lastIndexOf('/') + 1);
+      expect(bytes(nombre)).toBeLessThanOrEqual(255);
+      expect(raiz.startsWith(nombre.replace(/_c(_\d+)?\.jpg$/, ''))).toBe(true);
+    }
+  });
+
+  it('does one picture at a time: a large one asked first is answered before a small one asked next', async () => {
+    const compresor = new WorkerImageCompressor();
+    const grande = await cuadrantes(4000, 3000);
+    const chica = await cuadrantes(16, 16);
+    const orden: string[] = [];
+    const req = { minWidth: 720, minHeight: 1280, quality: 25 };
+    await Promise.all([
+      compresor.toJpeg(grande, req).then(() => orden.push('grande')),
+      compresor.toJpeg(chica, req).then(() => orden.push('chica')),
+      compresor.toJpeg(chica, req).then(() => orden.push('chica 2')),
+    ]);
+    expect(orden).toEqual(['grande', 'chica', 'chica 2']);
+  });
+
+  it.each([
+    {
+      caso: 'a panorama from the file picker (PNG)',
+      w: 6000,
+      h: 600,
+      type: 'image/png' as const,
+      sale: [1920, 192],
+    },
+    {
+      caso: 'a tall strip from the gallery',
+      w: 400,
+      h: 4000,
+      type: 'image/jpeg' as const,
+      sale: [192, 1920],
+    },
+    {
+      caso: 'a 12 MP photo (the minimum sides decide)',
+      w: 4000,
+      h: 3000,
+      type: 'image/jpeg' as const,
+      sale: [1706, 1280],
+    },
+  ])('caps every picked picture at 1920 px: $caso', async ({ w, h, type, sale }) => {
+    bench.files.put(`/a/vista.${type === 'image/png' ? 'png' : 'jpg'}`, await cuadrantes(w, h, type));
+    const salida = await COMPRESION_JPEG.compress(`/a/vista.${type === 'image/png' ? 'png' : 'jpg'}`);
+    expect(salida).toBe(`${DIR}/vista_c.jpg`);
+    expect(await tamano(leer(salida))).toEqual(sale);
   });
 });

@@ -1,6 +1,7 @@
 import type { JpegRequest } from '../platform/image_compressor';
 import { platform } from '../platform/index';
 import { Log } from '../utils/log';
+import { acotarNombre, bytesUtf8, MAX_BYTES_NOMBRE, nombreDeRuta } from '../utils/nombres_archivo';
 
 /** The folder of the application's own files that holds compressed pictures. */
 export const IMAGENES_DIR = 'imagenes';
@@ -20,10 +21,8 @@ export const SQUARE_QUALITY = 25;
 /** Output names being written right now, so two compressions at once never pick the same one. */
 const enEscritura = new Set<string>();
 
-/** The last path segment (after the last "/" and the last "\"). */
-function nombreBase(path: string): string {
-  return path.slice(Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\')) + 1);
-}
+/** Room kept in an output name for the counter that a taken name gets ("_9999"). */
+const SITIO_CONTADOR = 5;
 
 /** The base name without its last extension (a leading dot is part of the name). */
 function sinExtension(nombre: string): string {
@@ -35,6 +34,8 @@ export interface CompressOptions {
   maxWidth?: number;
   maxHeight?: number;
   quality?: number;
+  /** The longest side the copy may have (every picked picture: 1920, as the camera is asked for). */
+  maxSide?: number;
 }
 
 /**
@@ -58,6 +59,7 @@ export class ImageCompressService {
       minWidth: opts.maxWidth ?? COMPRESS_MAX_WIDTH,
       minHeight: opts.maxHeight ?? COMPRESS_MAX_HEIGHT,
       quality: opts.quality ?? COMPRESS_QUALITY,
+      ...(opts.maxSide === undefined ? {} : { maxSide: opts.maxSide }),
     });
   }
 
@@ -86,12 +88,14 @@ export class ImageCompressService {
 
   /**
    * The output name of `path`: the compressed pictures' folder, the base name without its last
-   * extension, `suffix` and ".jpg" (informe.final.png gives informe.final_c.jpg).
+   * extension, `suffix` and ".jpg" (informe.final.png gives informe.final_c.jpg). A long base name
+   * is shortened so that the name, with a counter, stays within the file systems' 255 bytes.
    */
   static async _buildOutputPath(path: string, suffix = '_c'): Promise<string> {
     const files = platform().files;
     const dir = await files.appFilesDir(IMAGENES_DIR);
-    return files.join(dir, `${sinExtension(nombreBase(path))}${suffix}.jpg`);
+    const max = MAX_BYTES_NOMBRE - bytesUtf8(`${suffix}.jpg`) - SITIO_CONTADOR;
+    return files.join(dir, `${acotarNombre(sinExtension(nombreDeRuta(path)), max)}${suffix}.jpg`);
   }
 
   private static async reencode(file: string, suffix: string, req: JpegRequest): Promise<string> {

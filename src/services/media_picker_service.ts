@@ -32,8 +32,14 @@ export interface CompresorImagen {
 /** Photos kept as picked (tests that look at the picked file itself). */
 export const SIN_COMPRESION: CompresorImagen = { compress: async (p) => p };
 
-/** The small JPEG of the image compression service. */
-export const COMPRESION_JPEG: CompresorImagen = { compress: (p) => ImageCompressService.compress(p) };
+/**
+ * The small JPEG of the image compression service, within the size the camera and the gallery are
+ * asked for (1920 px), whichever way the picture came: camera, gallery or file picker.
+ */
+export const COMPRESION_JPEG: CompresorImagen = {
+  compress: (p) =>
+    ImageCompressService.compress(p, { maxSide: Math.max(PHOTO_REQUEST.width, PHOTO_REQUEST.height) }),
+};
 
 /** The file picker's extensions, in this order. */
 export const EXTENSIONES_DOCUMENTOS = Object.freeze([

@@ -219,7 +219,7 @@ function fieldExpectations(day: FieldDay) {
       cot_usuario_creacion: DEMO.usuId,
       Archivos: [
         expect.objectContaining({
-          arc_nombre_archivo: expect.stringMatching(/informe\.pdf$/),
+          arc_nombre_archivo: day.orden.documento.name,
           arc_extension: 'pdf',
           arc_archivo_binario: withoutBytes(day.orden.documento.buffer.toString('base64')),
         }),

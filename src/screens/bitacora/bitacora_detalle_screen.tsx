@@ -1,9 +1,3 @@
-/**
- * One stored log-book entry, read-only: name, date, observation, sent state and its files, the
- * pictures as thumbnails that open the viewer and the documents as rows that open the document.
- * The logic lives in `useBitacoraDetalle`; this file only draws.
- */
-import ButtonBase from '@mui/material/ButtonBase';
 import { Fragment, type ReactNode } from 'react';
 import type { BitacoraModel } from '../../models/bitacora_model';
 import { slideRoute } from '../../routes';
@@ -12,11 +6,11 @@ import { textStyleCss } from '../../theme/app_theme';
 import { cssColor } from '../../theme/color';
 import { useScheme, useTextTheme } from '../../theme/theme_hooks';
 import { DocumentoTile } from '../../widgets/comun/documento_tile';
+import { ImagenThumb } from '../../widgets/comun/imagen_thumb';
+import { InfoTile } from '../../widgets/comun/info_tile';
 import { MarcoPantalla } from '../../widgets/comun/marco_pantalla';
-import { LADO_MINIATURA, useMiniatura } from '../../widgets/comun/miniatura';
-import { TileIcono } from '../../widgets/comun/tile_icono';
 import { formatFecha, GLYPH, TEXTO_PENDIENTE, textoArchivos } from './bitacora_formato';
-import { type ArchivoEntry, type EstadoArchivos, useBitacoraDetalle } from './use_bitacora_detalle';
+import { type EstadoArchivos, useBitacoraDetalle } from './use_bitacora_detalle';
 
 /** The header tile's fixed navy and cyan (both themes). */
 const NAVY = 0xff001b3d;
@@ -25,64 +19,6 @@ export const TEXTO_FALLO_ARCHIVOS = 'No se pudieron cargar los archivos';
 
 export function bitacoraDetalleRoute(bitacora: BitacoraModel) {
   return slideRoute<void>(<BitacoraDetalleScreen bitacora={bitacora} />, { name: 'BitacoraDetalleScreen' });
-}
-
-function InfoTile({ icono, etiqueta, valor }: { icono: number; etiqueta: string; valor: ReactNode }) {
-  const scheme = useScheme();
-  const tt = useTextTheme();
-  return (
-    // biome-ignore lint/a11y/useSemanticElements: a labelled row of read-only values
-    <div
-      role="group"
-      aria-label={etiqueta}
-      style={{ display: 'flex', alignItems: 'center', padding: '14px 16px' }}
-    >
-      <TileIcono icono={icono} />
-      <span style={{ marginLeft: 14, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 3 }}>
-        <span style={{ ...textStyleCss(tt.bodySmall), color: cssColor(scheme.onSurfaceVariant) }}>
-          {etiqueta}
-        </span>
-        <span
-          style={{
-            ...textStyleCss(tt.bodyLarge),
-            fontWeight: 600,
-            color: cssColor(scheme.onSurface),
-            overflowWrap: 'anywhere',
-            whiteSpace: 'pre-wrap',
-          }}
-        >
-          {valor}
-        </span>
-      </span>
-    </div>
-  );
-}
-
-function ImagenThumb({ entrada, onTap }: { entrada: ArchivoEntry; onTap: () => void }) {
-  const scheme = useScheme();
-  const m = useMiniatura({ bytes: entrada.bytes as Uint8Array });
-  const url = m.estado === 'lista' ? m.url : null;
-  return (
-    <ButtonBase
-      onClick={onTap}
-      aria-label={entrada.archivo.arcNombreArchivo}
-      style={{
-        width: LADO_MINIATURA,
-        height: LADO_MINIATURA,
-        borderRadius: 10,
-        overflow: 'hidden',
-        backgroundColor: cssColor(scheme.surfaceContainerHighest),
-      }}
-    >
-      {url ? (
-        <img
-          src={url}
-          alt={entrada.archivo.arcNombreArchivo}
-          style={{ width: '100%', height: '100%', objectFit: 'cover' }}
-        />
-      ) : null}
-    </ButtonBase>
-  );
 }
 
 function SectionLabel({ texto, icono }: { texto: string; icono: number }) {
@@ -200,7 +136,8 @@ export function BitacoraDetalleScreen({ bitacora }: { bitacora: BitacoraModel })
               {imagenes.map((e) => (
                 <ImagenThumb
                   key={e.archivo.arcId ?? e.archivo.arcContenido}
-                  entrada={e}
+                  nombre={e.archivo.arcNombreArchivo}
+                  src={{ bytes: e.bytes as Uint8Array }}
                   onTap={() => d.abrirImagen(e)}
                 />
               ))}

@@ -27,15 +27,11 @@ import { LocalDatabaseService } from '../../services/local_database_service';
 import { SessionService } from '../../services/session_service';
 import { FechaIso } from '../../utils/fecha_iso';
 import { Log } from '../../utils/log';
+import { nombreAdjunto } from '../../utils/nombres_archivo';
 import type { BorradorDelGuardado } from '../../widgets/comun/cola_borrador';
 import { showDialogoExito } from '../../widgets/comun/dialogo_exito';
 import { DialogoProgreso, EtapaGuardado } from '../../widgets/comun/dialogo_progreso';
-import {
-  guardarRegistro,
-  nombreDeRuta,
-  primeraEtapa,
-  tamanoKb,
-} from '../../widgets/comun/guardado_formulario';
+import { guardarRegistro, primeraEtapa, tamanoKb } from '../../widgets/comun/guardado_formulario';
 import {
   cerradasHoy,
   construirDetalles,
@@ -193,7 +189,7 @@ export function useChecklistDetalle({ zona, zcrId, onGuardado }: ChecklistDetall
             const archivos: ChecklistRespuestaDetalleArchivoModel[] = [];
             for (const [chdId, rutas] of v.archivos) {
               for (const ruta of rutas) {
-                const nombre = nombreDeRuta(ruta);
+                const nombre = nombreAdjunto(ruta);
                 const bytes = await platform().files.size(ruta);
                 archivos.push(
                   new ChecklistRespuestaDetalleArchivoModel({

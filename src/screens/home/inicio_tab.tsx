@@ -22,6 +22,7 @@ import { cssColor, withAlpha } from '../../theme/color';
 import { useAppColors, useScheme, useTextTheme } from '../../theme/theme_hooks';
 import { textoVisible } from '../../utils/texto_visible';
 import { CargandoIndicador } from '../../widgets/comun/cargando_indicador';
+import { useUrlObjeto } from '../../widgets/comun/url_objeto';
 import { seleccionRoute } from '../seleccion/seleccion_screen';
 import { mostrarHojaInstalacion } from './cambio_instalacion';
 import { type ModuloCampo, moduloRoute } from './rutas_campo';
@@ -336,18 +337,10 @@ function ClienteInstalacionCard({ activa }: { activa: () => boolean }) {
 function ClienteLogo({ logo }: { logo: string | null }) {
   const s = useScheme();
   const bytes = useMemo(() => decodificarLogo(logo), [logo]);
-  const [url, setUrl] = useState<string | null>(null);
+  const url = useUrlObjeto(bytes ? { bytes } : null).url;
   const [roto, setRoto] = useState(false);
-  useEffect(() => {
-    setRoto(false);
-    if (!bytes) {
-      setUrl(null);
-      return;
-    }
-    const u = URL.createObjectURL(new Blob([bytes as BlobPart]));
-    setUrl(u);
-    return () => URL.revokeObjectURL(u);
-  }, [bytes]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new logo gets its own chance to draw
+  useEffect(() => setRoto(false), [bytes]);
   return (
     <span
       data-cliente-logo=""

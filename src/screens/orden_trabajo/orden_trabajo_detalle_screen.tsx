@@ -1,9 +1,3 @@
-/**
- * One stored work order, read-only: its texts and choices, whether the server accepted it, and its
- * files (pictures as thumbnails that open the viewer, documents as rows that open the document).
- * It shows the order as it was given and does not follow later changes of it.
- */
-import ButtonBase from '@mui/material/ButtonBase';
 import { Fragment } from 'react';
 import type { OrdenTrabajoModel } from '../../models/orden_trabajo_model';
 import { useNavigator } from '../../navigation/app_navigator';
@@ -14,12 +8,12 @@ import { textStyleCss } from '../../theme/app_theme';
 import { cssColor, withAlpha } from '../../theme/color';
 import { useAppColors, useScheme, useTextTheme } from '../../theme/theme_hooks';
 import { DocumentoTile } from '../../widgets/comun/documento_tile';
+import { ImagenThumb } from '../../widgets/comun/imagen_thumb';
+import { InfoTile } from '../../widgets/comun/info_tile';
 import { MarcoPantalla } from '../../widgets/comun/marco_pantalla';
-import { LADO_MINIATURA, useMiniatura } from '../../widgets/comun/miniatura';
-import { TileIcono } from '../../widgets/comun/tile_icono';
 import { abrirVisorMedia } from '../../widgets/comun/visor_media';
 import { fechaDetalle, GLYPH, textoArchivos } from './orden_trabajo_formato';
-import { type ArchivoEntry, useOrdenTrabajoDetalle } from './use_orden_trabajo_detalle';
+import { useOrdenTrabajoDetalle } from './use_orden_trabajo_detalle';
 
 export interface OrdenTrabajoDetalleScreenProps {
   orden: OrdenTrabajoModel;
@@ -27,38 +21,6 @@ export interface OrdenTrabajoDetalleScreenProps {
 
 export function ordenTrabajoDetalleRoute(orden: OrdenTrabajoModel): AppRoute<void> {
   return slideRoute(<OrdenTrabajoDetalleScreen orden={orden} />, { name: 'OrdenTrabajoDetalleScreen' });
-}
-
-function InfoTile({ icon, label, valor }: { icon: number; label: string; valor: string }) {
-  const scheme = useScheme();
-  const tt = useTextTheme();
-  return (
-    <div data-info={label} style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '12px 16px' }}>
-      <TileIcono icono={icon} />
-      <div style={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
-        <span style={{ ...textStyleCss(tt.labelSmall), color: cssColor(scheme.onSurfaceVariant) }}>
-          {label}
-        </span>
-        <span style={{ ...textStyleCss(tt.bodyLarge), fontWeight: 600 }}>{valor}</span>
-      </div>
-    </div>
-  );
-}
-
-function ImagenThumb({ entrada, onTap }: { entrada: ArchivoEntry; onTap: () => void }) {
-  const colores = useAppColors();
-  const m = useMiniatura({ bytes: entrada.bytes as Uint8Array }, LADO_MINIATURA);
-  const nombre = entrada.archivo.arcNombreArchivo;
-  const lado = { width: LADO_MINIATURA, height: LADO_MINIATURA, display: 'block' } as const;
-  return (
-    <ButtonBase aria-label={nombre} onClick={onTap} style={{ borderRadius: 10, overflow: 'hidden' }}>
-      {m.estado === 'lista' ? (
-        <img src={m.url} alt={nombre} style={{ ...lado, objectFit: 'cover' }} />
-      ) : (
-        <span style={{ ...lado, backgroundColor: cssColor(colores.placeholder) }} />
-      )}
-    </ButtonBase>
-  );
 }
 
 export function OrdenTrabajoDetalleScreen({ orden }: OrdenTrabajoDetalleScreenProps) {
@@ -135,7 +97,7 @@ export function OrdenTrabajoDetalleScreen({ orden }: OrdenTrabajoDetalleScreenPr
           {filas.map((f, i) => (
             <Fragment key={f.label}>
               {i > 0 ? divisor : null}
-              <InfoTile icon={f.icon} label={f.label} valor={f.valor} />
+              <InfoTile icono={f.icon} etiqueta={f.label} valor={f.valor} />
             </Fragment>
           ))}
           {!d.cargando && d.entradas.length > 0 ? (
@@ -165,7 +127,8 @@ export function OrdenTrabajoDetalleScreen({ orden }: OrdenTrabajoDetalleScreenPr
                       <ImagenThumb
                         // biome-ignore lint/suspicious/noArrayIndexKey: the entries are a fixed list read once
                         key={i}
-                        entrada={e}
+                        nombre={e.archivo.arcNombreArchivo}
+                        src={{ bytes: e.bytes as Uint8Array }}
                         onTap={() =>
                           void abrirVisorMedia(nav, e.archivo.arcNombreArchivo, {
                             bytes: e.bytes as Uint8Array,

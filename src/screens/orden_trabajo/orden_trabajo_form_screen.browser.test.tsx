@@ -7,6 +7,7 @@ import { SessionService } from '../../services/session_service';
 import { SyncService } from '../../services/sync_service';
 import { type ScreenBench, setupScreenBench } from '../../test_support/screen_bench';
 import { FechaIso } from '../../utils/fecha_iso';
+import { nombreDeCopia, tokenCopia } from '../../utils/nombres_archivo';
 import { DEMO, iniciarSesionDemo } from '../home/sesion_demo_test_support';
 import { OrdenesTrabajoScreen } from './ordenes_trabajo_screen';
 import { BORRADOR_OT } from './use_orden_trabajo_form';
@@ -14,6 +15,8 @@ import { BORRADOR_OT } from './use_orden_trabajo_form';
 const ENVIO = '/ApiV2/ClienteInstalacionOrdenTrabajo/InsertClienteInstalacionOrdenTrabajo';
 const FIX = { fix: { latitude: -33.4, longitude: -70.6, accuracyM: 5 } };
 const DIR = '/data/files/adjuntos';
+/** A document as the picker hands it over: its copy, unique on the phone, of "Informe final (1).pdf". */
+const INFORME = `${DIR}/${nombreDeCopia(tokenCopia(), 'Informe final (1).pdf')}`;
 
 let bench: ScreenBench;
 afterEach(async () => bench?.dispose());
@@ -248,9 +251,11 @@ describe('work-order form: save', () => {
     bench.files.put(`${DIR}/galeria.jpg`, bytes);
     bench.mediaPicker.nextImages = [`${DIR}/galeria.jpg`];
     await screen.getByRole('button', { name: 'Galería' }).click();
-    bench.files.put(`${DIR}/informe.pdf`, new Uint8Array(3000));
-    bench.mediaPicker.nextDocuments = [`${DIR}/informe.pdf`];
+    bench.files.put(INFORME, new Uint8Array(3000));
+    bench.mediaPicker.nextDocuments = [INFORME];
     await screen.getByRole('button', { name: 'Archivos' }).click();
+    // The chip shows the name the worker picked, not the copy's.
+    await expect.element(screen.getByRole('group', { name: 'Informe final (1).pdf' })).toBeVisible();
     await expect.element(screen.getByText(/^4 de \d+ archivos$/)).toBeVisible();
     // The attachment changes were drafted at once.
     await expect.poll(async () => ((await borrador())?.archivos as string[] | undefined)?.length).toBe(4);
@@ -299,7 +304,7 @@ describe('work-order form: save', () => {
       ['FOTO.PNG', 'png'],
       ['LEEME', ''],
       [galeria, 'jpg'],
-      ['informe.pdf', 'pdf'],
+      ['Informe final (1).pdf', 'pdf'],
     ]);
     expect(galeria).toMatch(/^galeria.*\.jpg$/);
     // Pictures are stored as their recompressed copies, with those copies' sizes.
@@ -307,7 +312,7 @@ describe('work-order form: save', () => {
     expect(archivos.slice(1).map((a) => a.arc_contenido)).toEqual([
       `${DIR}/LEEME`,
       expect.stringMatching(/_c.*\.jpg$/),
-      `${DIR}/informe.pdf`,
+      INFORME,
     ]);
     for (const a of archivos) {
       const n = (bench.files.files.get(a.arc_contenido as string) as Uint8Array).byteLength;

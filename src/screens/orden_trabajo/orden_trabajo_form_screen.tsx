@@ -1,20 +1,15 @@
-/**
- * The form that raises a new work order at the current installation. The logic lives in
- * `useOrdenTrabajoForm`; this file only draws. The route closes with true after a save.
- */
-import CircularProgress from '@mui/material/CircularProgress';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
-import { type ReactNode, useRef } from 'react';
+import { useRef } from 'react';
 import type { AppRoute } from '../../navigation/route';
 import { slideRoute } from '../../routes';
-import { AppIcon } from '../../theme/app_icon';
 import { textStyleCss } from '../../theme/app_theme';
 import { cssColor } from '../../theme/color';
 import { useAppColors, useScheme, useTextTheme } from '../../theme/theme_hooks';
 import { AdjuntosPicker, MAX_BYTES_ADJUNTO } from '../../widgets/comun/adjuntos_picker';
 import { BorradorBanner } from '../../widgets/comun/borrador_banner';
-import { ExpressiveButton } from '../../widgets/comun/expressive_button';
+import { BotonGuardar } from '../../widgets/comun/boton_guardar';
+import { FormItem } from '../../widgets/comun/form_item';
 import { MarcoPantalla } from '../../widgets/comun/marco_pantalla';
 import { TileIcono } from '../../widgets/comun/tile_icono';
 import { GLYPH } from './orden_trabajo_formato';
@@ -28,35 +23,6 @@ export function ordenTrabajoFormRoute(): AppRoute<boolean> {
 function Divisor() {
   const colores = useAppColors();
   return <div style={{ height: 1, width: '100%', backgroundColor: cssColor(colores.border) }} />;
-}
-
-function FilaCampo({
-  icon,
-  label,
-  requerido = false,
-  children,
-}: {
-  icon: number;
-  label: string;
-  requerido?: boolean;
-  children: ReactNode;
-}) {
-  const scheme = useScheme();
-  const tt = useTextTheme();
-  return (
-    <div style={{ display: 'flex', flexDirection: 'column', gap: 10, padding: 16 }}>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
-        <TileIcono icono={icon} />
-        <div style={{ display: 'flex', flexDirection: 'column' }}>
-          <span style={{ ...textStyleCss(tt.titleSmall), fontWeight: 600 }}>{label}</span>
-          {requerido ? (
-            <span style={{ ...textStyleCss(tt.labelSmall), color: cssColor(scheme.error) }}>* Requerido</span>
-          ) : null}
-        </div>
-      </div>
-      {children}
-    </div>
-  );
 }
 
 function TextoSustituto({ texto }: { texto: string }) {
@@ -138,7 +104,7 @@ export function OrdenTrabajoFormScreen() {
             overflow: 'hidden',
           }}
         >
-          <FilaCampo icon={GLYPH.categoria} label="Categoría" requerido>
+          <FormItem icono={GLYPH.categoria} etiqueta="Categoría" requerido>
             {f.categorias.length === 0 ? (
               <TextoSustituto texto="Sin categorías disponibles" />
             ) : (
@@ -151,9 +117,9 @@ export function OrdenTrabajoFormScreen() {
                 onChange={f.elegirCategoria}
               />
             )}
-          </FilaCampo>
+          </FormItem>
           <Divisor />
-          <FilaCampo icon={GLYPH.tipo} label="Tipo" requerido>
+          <FormItem icono={GLYPH.tipo} etiqueta="Tipo" requerido>
             {f.ofrecidos.length === 0 ? (
               <TextoSustituto
                 texto={
@@ -172,9 +138,9 @@ export function OrdenTrabajoFormScreen() {
                 onChange={f.elegirTipo}
               />
             )}
-          </FilaCampo>
+          </FormItem>
           <Divisor />
-          <FilaCampo icon={GLYPH.prioridad} label="Prioridad" requerido>
+          <FormItem icono={GLYPH.prioridad} etiqueta="Prioridad" requerido>
             {f.prioridades.length === 0 ? (
               <TextoSustituto texto="Sin prioridades disponibles" />
             ) : (
@@ -187,9 +153,9 @@ export function OrdenTrabajoFormScreen() {
                 onChange={f.elegirPrioridad}
               />
             )}
-          </FilaCampo>
+          </FormItem>
           <Divisor />
-          <FilaCampo icon={GLYPH.descripcion} label="Descripción" requerido>
+          <FormItem icono={GLYPH.descripcion} etiqueta="Descripción" requerido>
             <TextField
               multiline
               minRows={3}
@@ -201,9 +167,9 @@ export function OrdenTrabajoFormScreen() {
               helperText={f.errores.descripcion}
               slotProps={{ htmlInput: { 'aria-label': 'Descripción', enterKeyHint: 'enter' } }}
             />
-          </FilaCampo>
+          </FormItem>
           <Divisor />
-          <FilaCampo icon={GLYPH.lugar} label="Lugar">
+          <FormItem icono={GLYPH.lugar} etiqueta="Lugar">
             <TextField
               fullWidth
               size="small"
@@ -218,7 +184,7 @@ export function OrdenTrabajoFormScreen() {
               }}
               slotProps={{ htmlInput: { 'aria-label': 'Lugar', enterKeyHint: 'next' } }}
             />
-          </FilaCampo>
+          </FormItem>
           <Divisor />
           <div style={{ display: 'flex', alignItems: 'center', gap: 12, padding: 16 }}>
             <TileIcono icono={GLYPH.primeraVez} />
@@ -235,32 +201,21 @@ export function OrdenTrabajoFormScreen() {
             />
           </div>
           <Divisor />
-          <FilaCampo icon={GLYPH.adjunto} label="Archivos adjuntos">
+          <FormItem icono={GLYPH.adjunto} etiqueta="Archivos adjuntos">
             <AdjuntosPicker
               archivos={f.archivos}
               onChanged={f.setArchivos}
               maxBytes={MAX_BYTES_ADJUNTO}
               maxArchivos={f.maxArchivos}
             />
-          </FilaCampo>
+          </FormItem>
         </div>
       </div>
-      <div style={{ padding: '8px 16px 16px', flexShrink: 0 }}>
-        <ExpressiveButton
-          aria-label={f.guardando ? 'Guardando…' : 'Guardar orden de trabajo'}
-          onPressed={f.guardando ? undefined : () => void f.guardar()}
-          color={scheme.primary}
-          foregroundColor={scheme.onPrimary}
-          icon={
-            f.guardando ? (
-              <CircularProgress size={18} thickness={5} sx={{ color: cssColor(scheme.onPrimary) }} />
-            ) : (
-              <AppIcon code={GLYPH.guardar} size={20} color={scheme.onPrimary} />
-            )
-          }
-          label={f.guardando ? 'Guardando…' : 'Guardar orden de trabajo'}
-        />
-      </div>
+      <BotonGuardar
+        texto="Guardar orden de trabajo"
+        guardando={f.guardando}
+        onGuardar={() => void f.guardar()}
+      />
     </MarcoPantalla>
   );
 }

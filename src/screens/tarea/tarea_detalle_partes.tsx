@@ -8,15 +8,13 @@ import { AnimatePresence, motion } from 'motion/react';
 import { Fragment, type ReactNode, useId, useState } from 'react';
 import type { TareaEstado } from '../../models/tarea_estado';
 import type { TareaRespuestaArchivoModel } from '../../models/tarea_respuesta_archivo_model';
-import { useNavigator } from '../../navigation/app_navigator';
 import { AppIcon } from '../../theme/app_icon';
 import { textStyleCss } from '../../theme/app_theme';
 import { type Argb, cssColor } from '../../theme/color';
 import { useScheme, useTextTheme } from '../../theme/theme_hooks';
 import { DocumentoTile } from '../../widgets/comun/documento_tile';
-import { LADO_MINIATURA, useMiniatura } from '../../widgets/comun/miniatura';
-import { TileIcono } from '../../widgets/comun/tile_icono';
-import { abrirVisorMedia } from '../../widgets/comun/visor_media';
+import { ImagenThumb as ImagenThumbComun } from '../../widgets/comun/imagen_thumb';
+import { InfoTile as InfoTileComun } from '../../widgets/comun/info_tile';
 import { esImagen, etiquetaEstado, GLYPH } from './tarea_formato';
 import type { ArchivoEntry } from './use_tarea_detalle';
 
@@ -143,29 +141,17 @@ export function EstadoChip({ estado }: { estado: TareaEstado }) {
   );
 }
 
+/** An information row in the task detail's look: the tile in the primary colours. */
 export function InfoTile({ icon, label, value }: { icon: number; label: string; value: string }) {
   const scheme = useScheme();
-  const tt = useTextTheme();
   return (
-    <div data-info={label} style={{ display: 'flex', alignItems: 'center', gap: 14, padding: '14px 16px' }}>
-      <TileIcono icono={icon} fondo={scheme.primaryContainer} color={scheme.primary} />
-      <div style={{ minWidth: 0, flex: 1 }}>
-        <div style={{ ...textStyleCss(tt.bodySmall), color: cssColor(scheme.onSurfaceVariant) }}>{label}</div>
-        <div
-          data-valor
-          style={{
-            ...textStyleCss(tt.bodyLarge),
-            fontWeight: 600,
-            color: cssColor(scheme.onSurface),
-            marginTop: 3,
-            whiteSpace: 'pre-wrap',
-            overflowWrap: 'anywhere',
-          }}
-        >
-          {value}
-        </div>
-      </div>
-    </div>
+    <InfoTileComun
+      icono={icon}
+      etiqueta={label}
+      valor={value}
+      fondo={scheme.primaryContainer}
+      color={scheme.primary}
+    />
   );
 }
 
@@ -180,40 +166,9 @@ export function EtiquetaSeccion({ icon, text }: { icon: number; text: string }) 
   );
 }
 
-function Miniatura({ nombre, src }: { nombre: string; src: { bytes?: Uint8Array; file?: string } }) {
-  const nav = useNavigator();
-  const scheme = useScheme();
-  const m = useMiniatura(src);
-  const caja = { width: LADO_MINIATURA, height: LADO_MINIATURA, borderRadius: 10, overflow: 'hidden' };
-  return (
-    <ButtonBase
-      aria-label={`Ver ${nombre}`}
-      onClick={() => void abrirVisorMedia(nav, nombre, src)}
-      style={{ ...caja, flexShrink: 0 }}
-    >
-      {m.estado === 'lista' ? (
-        <img src={m.url} alt={nombre} style={{ ...caja, objectFit: 'cover', display: 'block' }} />
-      ) : (
-        <span
-          data-imagen-rota={m.estado === 'fallo' ? '' : undefined}
-          style={{
-            ...caja,
-            backgroundColor: cssColor(scheme.surfaceContainerLow),
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          {m.estado === 'fallo' ? <AppIcon code={GLYPH.imagenRota} color={scheme.onSurfaceVariant} /> : null}
-        </span>
-      )}
-    </ButtonBase>
-  );
-}
-
 /** A picture the server attached to the task. */
 export function ImagenThumb({ entrada }: { entrada: ArchivoEntry }) {
-  return <Miniatura nombre={entrada.archivo.arcNombreArchivo} src={{ bytes: entrada.bytes }} />;
+  return <ImagenThumbComun nombre={entrada.archivo.arcNombreArchivo} src={{ bytes: entrada.bytes }} />;
 }
 
 export function FilaMiniaturas({ children }: { children: ReactNode }) {
@@ -267,7 +222,11 @@ export function AdjuntosRespuesta({ archivos }: { archivos: readonly TareaRespue
         <div style={{ marginTop: 10 }}>
           <FilaMiniaturas>
             {imagenes.map((a, i) => (
-              <Miniatura key={`${a.arcId ?? i}`} nombre={a.arcNombreArchivo} src={{ file: a.arcContenido }} />
+              <ImagenThumbComun
+                key={`${a.arcId ?? i}`}
+                nombre={a.arcNombreArchivo}
+                src={{ file: a.arcContenido }}
+              />
             ))}
           </FilaMiniaturas>
         </div>

@@ -196,11 +196,11 @@ describe('task detail by state', () => {
     await preparar();
     const s = await abrir(await tarea(401));
     await expect.element(s.getByText('2 archivos adjuntos')).toBeVisible();
-    await expect.element(s.getByRole('button', { name: 'Ver Foto_filtracion.png' })).toBeVisible();
+    await expect.element(s.getByRole('button', { name: 'Foto_filtracion.png', exact: true })).toBeVisible();
     await expect.element(s.getByRole('button', { name: /Plano_sala_espera\.pdf/ })).toBeVisible();
     expect((await bench.sim.requests(ARCHIVOS)).map((r) => r.query)).toEqual([{ cit_id: '401' }]);
 
-    await s.getByRole('button', { name: 'Ver Foto_filtracion.png' }).click();
+    await s.getByRole('button', { name: 'Foto_filtracion.png', exact: true }).click();
     await expect.poll(() => bench.stack()).toEqual(['bench', 'TareaDetalleScreen', 'visor_media']);
     bench.navigator.pop();
     await cerrar();
@@ -360,7 +360,7 @@ describe('task answer form', () => {
     const r = seccion(s, 'Tu respuesta');
     await expect.element(r.getByText('Repuestos los dos letreros')).toBeVisible();
     await expect.element(r.getByText('Sí', { exact: true })).toBeVisible();
-    await expect.element(r.getByRole('button', { name: /^Ver IMG_1/ })).toBeVisible();
+    await expect.element(r.getByRole('button', { name: /^IMG_1/ })).toBeVisible();
     await expect.element(r.getByRole('button', { name: /informe\.pdf/ })).toBeVisible();
     if (!online) {
       await expect.element(estado(s)).toHaveAccessibleName('Estado: Pendiente de Sincronizar');

@@ -5,10 +5,9 @@
  */
 import { TareaEstado } from '../../models/tarea_estado';
 import type { TareaModel } from '../../models/tarea_model';
-import { esImagen as esImagenSinPunto } from '../../widgets/comun/formato_registro';
 
 /** The forms shared by all record screens: the detail's date and its files line. */
-export { formatFecha, textoArchivos } from '../../widgets/comun/formato_registro';
+export { esImagen, formatFecha, textoArchivos } from '../../widgets/comun/formato_registro';
 
 export const GLYPH = {
   tarea: 0xf075,
@@ -34,11 +33,6 @@ export const GLYPH = {
   radioOff: 0xe836,
   check: 0xe5ca,
 } as const;
-
-/** Whether a file of this extension is a picture (case and its first "." ignored). */
-export function esImagen(extension: string): boolean {
-  return esImagenSinPunto(extension.replace('.', ''));
-}
 
 /** The state pill's label. */
 export function etiquetaEstado(estado: TareaEstado): string {

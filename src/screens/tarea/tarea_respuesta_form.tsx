@@ -1,10 +1,4 @@
-/**
- * The answer form of an open task ("Respuesta"): the draft strip, the detail text, the
- * "¿Revisión Correcta?" choice and the evidence files; and the save bar under the page.
- */
-import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import { AppIcon } from '../../theme/app_icon';
@@ -13,6 +7,7 @@ import { cssColor } from '../../theme/color';
 import { useScheme, useTextTheme } from '../../theme/theme_hooks';
 import { AdjuntosPicker, MAX_BYTES_ADJUNTO } from '../../widgets/comun/adjuntos_picker';
 import { BorradorBanner } from '../../widgets/comun/borrador_banner';
+import { BotonGuardar } from '../../widgets/comun/boton_guardar';
 import { AccordionSection, DivisorLinea } from './tarea_detalle_partes';
 import { GLYPH } from './tarea_formato';
 import type { TareaDetalle } from './use_tarea_detalle';
@@ -143,42 +138,9 @@ export function SeccionRespuesta({ d }: { d: TareaDetalle }) {
 }
 
 export function BarraGuardar({ d }: { d: TareaDetalle }) {
-  const scheme = useScheme();
-  const tt = useTextTheme();
   return (
-    <div
-      style={{
-        padding: '8px 16px calc(12px + env(safe-area-inset-bottom, 0px))',
-        backgroundColor: cssColor(scheme.surface),
-      }}
-    >
-      <Button
-        variant="contained"
-        fullWidth
-        disabled={d.guardando}
-        onClick={() => void d.guardar()}
-        startIcon={
-          d.guardando ? (
-            <CircularProgress
-              size={20}
-              thickness={2 * (44 / 20)}
-              style={{ color: cssColor(scheme.onPrimary) }}
-            />
-          ) : (
-            <AppIcon code={GLYPH.guardar} size={20} />
-          )
-        }
-        style={{
-          ...textStyleCss(tt.titleMedium),
-          height: 56,
-          borderRadius: 28,
-          backgroundColor: cssColor(scheme.primary),
-          color: cssColor(scheme.onPrimary),
-          opacity: d.guardando ? 0.8 : 1,
-        }}
-      >
-        {d.guardando ? 'Guardando…' : 'Guardar respuesta'}
-      </Button>
+    <div style={{ backgroundColor: cssColor(useScheme().surface) }}>
+      <BotonGuardar texto="Guardar respuesta" guardando={d.guardando} onGuardar={() => void d.guardar()} />
     </div>
   );
 }

@@ -1,11 +1,14 @@
+/// <reference types="@vitest/browser-playwright" />
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { userEvent } from 'vitest/browser';
+import { cdp, userEvent } from 'vitest/browser';
 import { useNavigator } from '../../navigation/app_navigator';
+import { MediaPickerService } from '../../services/media_picker_service';
 import { type ScreenBench, setupScreenBench } from '../../test_support/screen_bench';
 import { AdjuntosPicker } from './adjuntos_picker';
 import { BorradorBanner, confirmarDescartarBorrador } from './borrador_banner';
 import { DocumentoTile, leerBytesDocumento } from './documento_tile';
+import { abrirVisorMedia, VISOR_ESCALA } from './visor_media';
 
 let bench: ScreenBench;
 beforeEach(async () => {
@@ -120,6 +123,95 @@ describe('AdjuntosPicker limits', () => {
   });
 });
 
+/** A compression held until the test lets it finish, one gate per picture. */
+function compresionRetenida() {
+  const puertas = new Map<string, () => void>();
+  const empezadas: string[] = [];
+  MediaPickerService.instance.compresor = {
+    compress: (p) =>
+      new Promise<string>((resolve) => {
+        empezadas.push(p);
+        puertas.set(p, () => resolve(p.replace(/\.jpg$/, '_c.jpg')));
+      }),
+  };
+  return {
+    empezadas,
+    soltar(p: string) {
+      bench.files.put(p.replace(/\.jpg$/, '_c.jpg'), new Uint8Array(10));
+      puertas.get(p)?.();
+    },
+  };
+}
+
+describe('AdjuntosPicker changes while a pick is compressed', () => {
+  const g1 = `${DIR}/g1.jpg`;
+  const g2 = `${DIR}/g2.jpg`;
+  const d = `${DIR}/d.pdf`;
+  type Paso = { galeria: string } | { quitar: string } | { documento: string } | { soltar: string };
+
+  it.each<{ caso: string; pasos: Paso[]; final: string[] }>([
+    {
+      caso: 'a chip removed meanwhile stays removed',
+      pasos: [{ galeria: g1 }, { quitar: 'a0.pdf' }, { soltar: g1 }],
+      final: ['a1.pdf', 'g1_c.jpg'],
+    },
+    {
+      caso: 'a document added meanwhile stays added',
+      pasos: [{ galeria: g1 }, { documento: d }, { soltar: g1 }],
+      final: ['a0.pdf', 'a1.pdf', 'd.pdf', 'g1_c.jpg'],
+    },
+    {
+      caso: 'two overlapping picks both arrive, in the order they finish',
+      pasos: [{ galeria: g1 }, { galeria: g2 }, { soltar: g2 }, { soltar: g1 }],
+      final: ['a0.pdf', 'a1.pdf', 'g2_c.jpg', 'g1_c.jpg'],
+    },
+    {
+      caso: 'a removal and an addition during two picks',
+      pasos: [
+        { galeria: g1 },
+        { galeria: g2 },
+        { quitar: 'a1.pdf' },
+        { soltar: g1 },
+        { documento: d },
+        { quitar: 'g1_c.jpg' },
+        { soltar: g2 },
+      ],
+      final: ['a0.pdf', 'd.pdf', 'g2_c.jpg'],
+    },
+  ])('$caso', async ({ pasos, final }) => {
+    const retenida = compresionRetenida();
+    for (const p of [g1, g2]) bench.files.put(p, new Uint8Array(10));
+    bench.files.put(d, new Uint8Array(10));
+    let lista: string[] = [];
+    const screen = await bench.render(<Formulario inicial={archivos(2, 'a')} onLista={(l) => (lista = l)} />);
+    const nombres = () => lista.map((p) => p.slice(p.lastIndexOf('/') + 1));
+    for (const paso of pasos) {
+      if ('galeria' in paso) {
+        bench.mediaPicker.nextImages = [paso.galeria];
+        const antes = retenida.empezadas.length;
+        await userEvent.click(screen.getByRole('button', { name: 'Galería' }));
+        await expect.poll(() => retenida.empezadas.length).toBe(antes + 1);
+      } else if ('quitar' in paso) {
+        await userEvent.click(screen.getByRole('button', { name: `Quitar ${paso.quitar}` }));
+        await expect
+          .element(screen.getByRole('button', { name: `Quitar ${paso.quitar}` }))
+          .not.toBeInTheDocument();
+      } else if ('documento' in paso) {
+        bench.mediaPicker.nextDocuments = [paso.documento];
+        await userEvent.click(screen.getByRole('button', { name: 'Archivos' }));
+        await expect.poll(() => lista).toContain(paso.documento);
+      } else {
+        const nombre = paso.soltar.slice(paso.soltar.lastIndexOf('/') + 1).replace('.jpg', '_c.jpg');
+        retenida.soltar(paso.soltar);
+        await expect.poll(nombres).toContain(nombre);
+      }
+    }
+    expect(nombres()).toEqual(final);
+    for (const n of final) await expect.element(screen.getByRole('group', { name: n })).toBeVisible();
+    await expect.element(screen.getByText(`${final.length} de 10 archivos`)).toBeVisible();
+  });
+});
+
 describe('abrirDocumento', () => {
   const PROPIO = '/data/app/files/adjuntos/acta.pdf';
   const B64 = btoa('%PDF-1.4 hola');
@@ -160,6 +252,7 @@ describe('abrirDocumento', () => {
     { nombre: '..', ext: 'pdf', escrito: 'documento.pdf' },
     { nombre: '', ext: '', escrito: 'documento.bin' },
     { nombre: 'Informe.PDF', ext: '.pdf', escrito: 'Informe.PDF' },
+    { nombre: 'ñ'.repeat(200), ext: 'pdf', escrito: `${'ñ'.repeat(125)}.pdf` },
   ])('writes server content "$nombre" only as $escrito', async ({ nombre, ext, escrito }) => {
     const screen = await bench.render(
       <DocumentoTile nombre={nombre} extension={ext} contenido={B64} origen="servidor" />,
@@ -229,6 +322,141 @@ describe('image viewer', () => {
     expect(bench.stack()).toEqual(['bench', 'visor_media']);
     await userEvent.click(screen.getByRole('button', { name: 'Cerrar' }));
     await expect.poll(() => bench.stack()).toEqual(['bench']);
+  });
+});
+
+/** A picture of 400 × 300 that the viewer can draw. */
+async function foto(): Promise<Uint8Array> {
+  const c = new OffscreenCanvas(400, 300);
+  const ctx = c.getContext('2d')!;
+  ctx.fillStyle = '#3a6';
+  ctx.fillRect(0, 0, 400, 300);
+  ctx.fillStyle = '#a33';
+  ctx.fillRect(0, 0, 200, 150);
+  return new Uint8Array(await (await c.convertToBlob({ type: 'image/png' })).arrayBuffer());
+}
+
+type Dedo = { x: number; y: number; id: number };
+
+/**
+ * Real touch input through Chromium's DevTools protocol: the browser makes the pointer events.
+ * Points are given in this page's coordinates; the protocol takes the top page's, in which the
+ * test page is a frame (moved, and maybe scaled).
+ */
+async function toque(type: 'touchStart' | 'touchMove' | 'touchEnd', dedos: Dedo[]): Promise<void> {
+  const marco = window.frameElement?.getBoundingClientRect();
+  const k = marco ? marco.width / window.innerWidth : 1;
+  await cdp().send('Input.dispatchTouchEvent', {
+    type,
+    touchPoints: dedos.map((d) => ({
+      x: (marco?.left ?? 0) + d.x * k,
+      y: (marco?.top ?? 0) + d.y * k,
+      id: d.id,
+      radiusX: 1,
+      radiusY: 1,
+      force: 1,
+    })),
+  });
+}
+
+async function arrastrar(desde: Dedo[], hasta: Dedo[], pasos = 6): Promise<void> {
+  await toque('touchStart', desde);
+  for (let i = 1; i <= pasos; i++)
+    await toque(
+      'touchMove',
+      desde.map((d, j) => ({
+        id: d.id,
+        x: d.x + ((hasta[j].x - d.x) * i) / pasos,
+        y: d.y + ((hasta[j].y - d.y) * i) / pasos,
+      })),
+    );
+  await toque('touchEnd', []);
+}
+
+/** The picture's scale and translation as drawn (its computed transform). */
+function transformada(img: HTMLElement): { escala: number; x: number; y: number } {
+  const m = new DOMMatrix(getComputedStyle(img).transform);
+  return { escala: m.a, x: m.e, y: m.f };
+}
+
+/** A button that opens the viewer on a 400 × 300 picture. */
+function Abridor() {
+  const nav = useNavigator();
+  return (
+    <button
+      type="button"
+      onClick={() => void foto().then((b) => abrirVisorMedia(nav, 'foto.png', { bytes: b }))}
+    >
+      ver
+    </button>
+  );
+}
+
+describe('image viewer gestures on touch (Chromium touch input)', () => {
+  /** Opens the viewer and waits for its picture to be drawn. */
+  async function abrirVisor() {
+    const screen = await bench.render(<Abridor />);
+    await userEvent.click(screen.getByRole('button', { name: 'ver' }));
+    const img = screen.getByRole('img', { name: 'foto.png' });
+    await expect.element(img).toBeVisible();
+    const el = img.element() as HTMLImageElement;
+    await expect.poll(() => el.naturalWidth).toBe(400);
+    return { screen, el };
+  }
+
+  it.each([
+    { caso: 'a pinch out to twice the distance doubles the scale', abre: 2, escala: 2 },
+    { caso: 'a pinch far out stops at 5', abre: 8, escala: VISOR_ESCALA.max },
+    { caso: 'a pinch in stops at 0.6', abre: 0.25, escala: VISOR_ESCALA.min },
+  ])('$caso, keeping the viewer open', async ({ abre, escala }) => {
+    const { screen, el } = await abrirVisor();
+    const r = el.getBoundingClientRect();
+    const c = { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+    const d0 = 40;
+    await arrastrar(
+      [
+        { id: 1, x: c.x - d0, y: c.y },
+        { id: 2, x: c.x + d0, y: c.y },
+      ],
+      [
+        { id: 1, x: c.x - d0 * abre, y: c.y },
+        { id: 2, x: c.x + d0 * abre, y: c.y },
+      ],
+    );
+    await expect.poll(() => transformada(el).escala).toBeCloseTo(escala, 2);
+    // Pinched about the picture's centre: the centre stays where it was.
+    const t = transformada(el);
+    expect(Math.abs(t.x)).toBeLessThan(1);
+    expect(Math.abs(t.y)).toBeLessThan(1);
+    await expect.element(screen.getByRole('dialog', { name: 'foto.png' })).toBeVisible();
+  });
+
+  it('a double tap zooms in on the tapped point, a second one back out; one finger pans', async () => {
+    const { screen, el } = await abrirVisor();
+    const r = el.getBoundingClientRect();
+    const p = { id: 1, x: r.left + r.width / 4, y: r.top + r.height / 4 };
+    const tap = async () => {
+      await toque('touchStart', [p]);
+      await toque('touchEnd', []);
+    };
+    await tap();
+    await tap();
+    await expect.poll(() => transformada(el).escala).toBeCloseTo(2.5, 2);
+    // The tapped point of the picture is still under the finger.
+    const r2 = el.getBoundingClientRect();
+    expect((p.x - r2.left) / r2.width).toBeCloseTo(0.25, 2);
+    expect((p.y - r2.top) / r2.height).toBeCloseTo(0.25, 2);
+
+    const antes = transformada(el);
+    await arrastrar([{ id: 1, x: p.x, y: p.y }], [{ id: 1, x: p.x + 60, y: p.y + 30 }]);
+    await expect.poll(() => transformada(el).x).toBeCloseTo(antes.x + 60, 0);
+    expect(transformada(el).y).toBeCloseTo(antes.y + 30, 0);
+    expect(transformada(el).escala).toBeCloseTo(2.5, 2);
+
+    await tap();
+    await tap();
+    await expect.poll(() => transformada(el)).toEqual({ escala: 1, x: 0, y: 0 });
+    await expect.element(screen.getByRole('dialog', { name: 'foto.png' })).toBeVisible();
   });
 });
 

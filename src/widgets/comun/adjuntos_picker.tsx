@@ -4,6 +4,7 @@
  * a new list through `onChanged`. The count and per-file size limits apply when files are added.
  */
 import Button from '@mui/material/Button';
+import { useRef } from 'react';
 import { useNavigator, useRouteActive } from '../../navigation/app_navigator';
 import { platform } from '../../platform/index';
 import { type ContextoPicker, MediaPickerService } from '../../services/media_picker_service';
@@ -11,13 +12,12 @@ import { AppIcon } from '../../theme/app_icon';
 import { cssColor } from '../../theme/color';
 import { useScheme } from '../../theme/theme_hooks';
 import { Log } from '../../utils/log';
+import { EXTENSIONES_IMAGEN, extensionDe, nombreAdjunto } from '../../utils/nombres_archivo';
 import { dialogosPermiso } from './dialogos_permiso';
-import { extensionDe, MediaAdjuntoChip, nombreArchivo } from './media_adjunto_chip';
+import { MediaAdjuntoChip } from './media_adjunto_chip';
 
 /** The largest accepted file at every call site. */
 export const MAX_BYTES_ADJUNTO = 2_097_152;
-
-const IMAGENES_A_COMPRIMIR = new Set(['jpg', 'jpeg', 'png', 'webp', 'bmp', 'heic', 'gif']);
 
 export interface AdjuntosPickerProps {
   archivos: readonly string[];
@@ -53,7 +53,7 @@ export async function agregarConLimites(
   const rechazados: string[] = [];
   for (const f of kept) {
     if ((await tamano(f)) <= maxBytes) agregados.push(f);
-    else rechazados.push(nombreArchivo(f));
+    else rechazados.push(nombreAdjunto(f));
   }
   const mb = Math.round(maxBytes / (1024 * 1024));
   let mensaje: string | null = null;
@@ -81,10 +81,28 @@ export function AdjuntosPicker({
   const ctx: ContextoPicker = { dialogos: dialogosPermiso(nav), mounted };
   const limite = archivos.length >= maxArchivos;
   const svc = MediaPickerService.instance;
+  // The list as it is now: the form's latest list, or the one this picker handed over last when
+  // the form has not drawn it yet. A pick is compressed and measured after the tap, while chips may
+  // be removed or other picks added; every change applies to this list, never to the one the pick
+  // started from.
+  const actual = useRef(archivos);
+  const recibida = useRef(archivos);
+  if (recibida.current !== archivos) {
+    // A new list from the form (its own change, or the one handed over, drawn).
+    recibida.current = archivos;
+    actual.current = archivos;
+  }
+  const cambiar = (nueva: string[]) => {
+    actual.current = nueva;
+    onChanged(nueva);
+  };
 
   const agregar = async (nuevos: string[]) => {
-    const r = await agregarConLimites(archivos.length, nuevos, maxArchivos, maxBytes, tamanoArchivo);
-    if (r.agregados.length > 0) onChanged([...archivos, ...r.agregados]);
+    const r = await agregarConLimites(actual.current.length, nuevos, maxArchivos, maxBytes, tamanoArchivo);
+    if (r.agregados.length > 0) {
+      const libres = maxArchivos - actual.current.length;
+      cambiar([...actual.current, ...r.agregados.slice(0, Math.max(0, libres))]);
+    }
     if (r.mensaje && mounted()) nav.showSnackBar({ content: r.mensaje, durationMs: 4000 });
   };
   const tomarFoto = async () => {
@@ -92,14 +110,14 @@ export function AdjuntosPicker({
     if (f !== null && mounted()) await agregar([f]);
   };
   const elegirGaleria = async () => {
-    const l = await svc.pickImages(ctx, maxArchivos - archivos.length);
+    const l = await svc.pickImages(ctx, maxArchivos - actual.current.length);
     if (l.length > 0 && mounted()) await agregar(l);
   };
   const elegirArchivos = async () => {
     const l = await svc.pickFiles();
     if (l.length === 0) return;
     const listos = await Promise.all(
-      l.map((f) => (IMAGENES_A_COMPRIMIR.has(extensionDe(f)) ? svc.compresor.compress(f) : f)),
+      l.map((f) => (EXTENSIONES_IMAGEN.includes(extensionDe(f)) ? svc.compresor.compress(f) : f)),
     );
     if (mounted()) await agregar(listos);
   };
@@ -128,11 +146,11 @@ export function AdjuntosPicker({
       </div>
       {archivos.length > 0 ? (
         <div style={{ display: 'flex', gap: 8, height: 130, overflowX: 'auto' }}>
-          {archivos.map((f, i) => (
+          {archivos.map((f) => (
             <MediaAdjuntoChip
               key={f}
               file={f}
-              onRemove={() => onChanged(archivos.filter((_, j) => j !== i))}
+              onRemove={() => cambiar(actual.current.filter((g) => g !== f))}
             />
           ))}
         </div>

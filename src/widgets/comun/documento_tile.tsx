@@ -17,6 +17,7 @@ import { cssColor } from '../../theme/color';
 import { useAppColors, useScheme, useTextTheme } from '../../theme/theme_hooks';
 import { pareceRuta } from '../../utils/archivo_base64';
 import { Log } from '../../utils/log';
+import { acotarNombre, nombreDeRuta } from '../../utils/nombres_archivo';
 
 export const ICONO_PDF = 0xe415;
 export const ICONO_TEXTO = 0xef42;
@@ -42,15 +43,22 @@ export function iconoDocumento(extension: string): number {
  * nothing is left.
  */
 export function nombreSeguro(nombre: string): string {
-  const base = nombre.split(/[/\\]/).pop() ?? '';
+  const base = nombreDeRuta(nombre);
   return base
     .replace(/[^\p{L}\p{N}._ -]+/gu, '_')
     .replace(/^[.\s]+/, '')
     .trim();
 }
 
-/** The name under which Base64 content is written: always a bare, safe file name. */
+/**
+ * The name under which Base64 content is written: always a bare, safe file name, within the file
+ * systems' 255 bytes with its extension kept.
+ */
 export function nombreConExtension(nombre: string, extension: string): string {
+  return acotarNombre(nombreConExtensionEntero(nombre, extension));
+}
+
+function nombreConExtensionEntero(nombre: string, extension: string): string {
   const ext = extension
     .replace('.', '')
     .toLowerCase()

@@ -47,9 +47,5 @@ export function textoArchivos(cargando: boolean, cantidad: number): string {
   return `${cantidad} archivo${s} adjunto${s}`;
 }
 
-const EXT_IMAGEN = new Set(['jpg', 'jpeg', 'png', 'gif', 'webp', 'bmp', 'heic']);
-
-/** Whether a file of this extension (without its ".", any case) is shown as a picture. */
-export function esImagen(extension: string): boolean {
-  return EXT_IMAGEN.has(extension.toLowerCase());
-}
+/** Whether a file of this extension (any case, with or without its ".") is shown as a picture. */
+export { esExtensionImagen as esImagen } from '../../utils/nombres_archivo';

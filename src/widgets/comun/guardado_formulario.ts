@@ -24,26 +24,14 @@ import { ImageCompressService } from '../../services/image_compress_service';
 import { UbicacionService } from '../../services/ubicacion_service';
 import { FechaIso } from '../../utils/fecha_iso';
 import { Log } from '../../utils/log';
+import { EXTENSIONES_IMAGEN, extensionDe, nombreAdjunto } from '../../utils/nombres_archivo';
 import type { BorradorDelGuardado } from './cola_borrador';
 import { showDialogoExito } from './dialogo_exito';
 import { DialogoProgreso, EtapaGuardado } from './dialogo_progreso';
 
 export const TEXTO_ERROR_INESPERADO = 'Ocurrió un error inesperado. Intenta nuevamente.';
 
-/** Extensions whose files are pictures, compressed again before they are stored. */
-export const EXTENSIONES_IMAGEN: readonly string[] = ['jpg', 'jpeg', 'png', 'webp', 'bmp', 'heic', 'gif'];
-
-/** The name of a picked file: the text after the last "/", then after the last "\". */
-export function nombreDeRuta(ruta: string): string {
-  const trasBarra = ruta.slice(ruta.lastIndexOf('/') + 1);
-  return trasBarra.slice(trasBarra.lastIndexOf('\\') + 1);
-}
-
-/** The text after the last "." of a name, in lower case; "" when it has none. */
-export function extensionDe(nombre: string): string {
-  const i = nombre.lastIndexOf('.');
-  return i < 0 ? '' : nombre.slice(i + 1).toLowerCase();
-}
+export { EXTENSIONES_IMAGEN, extensionDe, nombreDeRuta } from '../../utils/nombres_archivo';
 
 /** A length in bytes as "<kilobytes with one decimal> KB" (12,800 bytes give "12.5 KB"). */
 export function tamanoKb(bytes: number): string {
@@ -52,7 +40,7 @@ export function tamanoKb(bytes: number): string {
 
 /** One attachment ready for its file row. */
 export interface ArchivoPreparado {
-  /** The picked file's name (before compression). */
+  /** The name the worker picked (before compression). */
   nombre: string;
   extension: string;
   /** The path of the file that is stored (the recompressed copy for pictures). */
@@ -65,7 +53,7 @@ export interface ArchivoPreparado {
 export async function prepararArchivos(rutas: readonly string[]): Promise<ArchivoPreparado[]> {
   const out: ArchivoPreparado[] = [];
   for (const original of rutas) {
-    const nombre = nombreDeRuta(original);
+    const nombre = nombreAdjunto(original);
     const extension = extensionDe(nombre);
     const ruta = EXTENSIONES_IMAGEN.includes(extension)
       ? await ImageCompressService.compress(original)

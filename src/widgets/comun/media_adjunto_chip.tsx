@@ -1,60 +1,27 @@
 /** One attached file of the attachment picker: its preview, its name and its remove button. */
-import { useEffect, useState } from 'react';
 import { useNavigator, useRouteActive } from '../../navigation/app_navigator';
-import { platform } from '../../platform/index';
 import { AppIcon } from '../../theme/app_icon';
 import { cssColor } from '../../theme/color';
 import { useAppColors } from '../../theme/theme_hooks';
+import { EXTENSIONES_IMAGEN, extensionDe, nombreAdjunto } from '../../utils/nombres_archivo';
 import { abrirDocumento, iconoDocumento } from './documento_tile';
+import { useUrlObjeto } from './url_objeto';
 import { abrirVisorMedia } from './visor_media';
 
-const IMAGENES = new Set(['jpg', 'jpeg', 'png', 'gif', 'webp', 'bmp', 'heic', 'heif']);
-
-/** The text after the last "/", then after the last "\". */
-export function nombreArchivo(path: string): string {
-  const a = path.slice(path.lastIndexOf('/') + 1);
-  return a.slice(a.lastIndexOf('\\') + 1);
-}
-
-/** The text after the last ".", in lower case. */
-export function extensionDe(path: string): string {
-  const i = path.lastIndexOf('.');
-  return i < 0 ? '' : path.slice(i + 1).toLowerCase();
-}
+/** Pictures shown as such: those the forms compress, and HEIF, which the phone may hand over. */
+const IMAGENES = new Set([...EXTENSIONES_IMAGEN, 'heif']);
 
 export function esImagen(path: string): boolean {
   return IMAGENES.has(extensionDe(path));
-}
-
-function useThumb(path: string, enabled: boolean): string | null {
-  const [url, setUrl] = useState<string | null>(null);
-  useEffect(() => {
-    if (!enabled) return;
-    let made: string | null = null;
-    let alive = true;
-    platform()
-      .files.readBytes(path)
-      .then((b) => {
-        if (!alive) return;
-        made = URL.createObjectURL(new Blob([b as Uint8Array<ArrayBuffer>]));
-        setUrl(made);
-      })
-      .catch(() => undefined);
-    return () => {
-      alive = false;
-      if (made) URL.revokeObjectURL(made);
-    };
-  }, [path, enabled]);
-  return url;
 }
 
 export function MediaAdjuntoChip({ file, onRemove }: { file: string; onRemove: () => void }) {
   const nav = useNavigator();
   const mounted = useRouteActive();
   const colores = useAppColors();
-  const nombre = nombreArchivo(file);
+  const nombre = nombreAdjunto(file);
   const imagen = esImagen(file);
-  const thumb = useThumb(file, imagen);
+  const thumb = useUrlObjeto(imagen ? { file } : null).url;
   const abrir = () => {
     if (imagen) void abrirVisorMedia(nav, nombre, { file });
     else {
