@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import { acotarNombre, bytesUtf8, MAX_BYTES_NOMBRE, nombreDeRuta } from '../utils/nombres_archivo';
+import { acotarNombre, bytesUtf8, MAX_BYTES_NOMBRE, nombreDeRuta } from './nombres_archivo';
 
 /**
  * A file's whole content in the form the platform holds it: Base64 text (what the native plugin

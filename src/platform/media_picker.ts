@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import { nombreDeCopia, tokenCopia } from '../utils/nombres_archivo';
+import { nombreDeCopia, tokenCopia } from './nombres_archivo';
 import type { PermissionStatus } from './permissions';
 
 /**

@@ -1,7 +1,7 @@
 import type { JpegRequest } from '../platform/image_compressor';
 import { platform } from '../platform/index';
+import { acotarNombre, bytesUtf8, MAX_BYTES_NOMBRE, nombreDeRuta } from '../platform/nombres_archivo';
 import { Log } from '../utils/log';
-import { acotarNombre, bytesUtf8, MAX_BYTES_NOMBRE, nombreDeRuta } from '../utils/nombres_archivo';
 
 /** The folder of the application's own files that holds compressed pictures. */
 export const IMAGENES_DIR = 'imagenes';

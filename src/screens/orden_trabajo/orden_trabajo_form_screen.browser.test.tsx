@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { RenderResult } from 'vitest-browser-react';
 import { encodeBase64 } from '../../platform/base64_worker';
+import { nombreDeCopia, tokenCopia } from '../../platform/nombres_archivo';
 import { slideRoute } from '../../routes';
 import { LocalDatabaseService } from '../../services/local_database_service';
 import { SessionService } from '../../services/session_service';
 import { SyncService } from '../../services/sync_service';
 import { type ScreenBench, setupScreenBench } from '../../test_support/screen_bench';
 import { FechaIso } from '../../utils/fecha_iso';
-import { nombreDeCopia, tokenCopia } from '../../utils/nombres_archivo';
 import { DEMO, iniciarSesionDemo } from '../home/sesion_demo_test_support';
 import { OrdenesTrabajoScreen } from './ordenes_trabajo_screen';
 import { BORRADOR_OT } from './use_orden_trabajo_form';

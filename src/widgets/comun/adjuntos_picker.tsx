@@ -7,12 +7,12 @@ import Button from '@mui/material/Button';
 import { useRef } from 'react';
 import { useNavigator, useRouteActive } from '../../navigation/app_navigator';
 import { platform } from '../../platform/index';
+import { EXTENSIONES_IMAGEN, extensionDe, nombreAdjunto } from '../../platform/nombres_archivo';
 import { type ContextoPicker, MediaPickerService } from '../../services/media_picker_service';
 import { AppIcon } from '../../theme/app_icon';
 import { cssColor } from '../../theme/color';
 import { useScheme } from '../../theme/theme_hooks';
 import { Log } from '../../utils/log';
-import { EXTENSIONES_IMAGEN, extensionDe, nombreAdjunto } from '../../utils/nombres_archivo';
 import { dialogosPermiso } from './dialogos_permiso';
 import { MediaAdjuntoChip } from './media_adjunto_chip';
 

@@ -11,13 +11,13 @@ import { rutaPropia } from '../../platform/carpetas_propias';
 import type { OpenResult } from '../../platform/file_opener';
 import { platform } from '../../platform/index';
 import { mimeOf } from '../../platform/media_picker';
+import { acotarNombre, nombreDeRuta } from '../../platform/nombres_archivo';
 import { AppIcon } from '../../theme/app_icon';
 import { textStyleCss } from '../../theme/app_theme';
 import { cssColor } from '../../theme/color';
 import { useAppColors, useScheme, useTextTheme } from '../../theme/theme_hooks';
 import { pareceRuta } from '../../utils/archivo_base64';
 import { Log } from '../../utils/log';
-import { acotarNombre, nombreDeRuta } from '../../utils/nombres_archivo';
 
 export const ICONO_PDF = 0xe415;
 export const ICONO_TEXTO = 0xef42;

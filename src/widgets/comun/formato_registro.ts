@@ -48,4 +48,4 @@ export function textoArchivos(cargando: boolean, cantidad: number): string {
 }
 
 /** Whether a file of this extension (any case, with or without its ".") is shown as a picture. */
-export { esExtensionImagen as esImagen } from '../../utils/nombres_archivo';
+export { esExtensionImagen as esImagen } from '../../platform/nombres_archivo';

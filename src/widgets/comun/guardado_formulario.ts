@@ -14,6 +14,7 @@ import type { GeolocalizacionModel } from '../../models/geolocalizacion_model';
 import type { TipoEvento } from '../../models/tipo_evento';
 import type { NavigatorController } from '../../navigation/navigator_controller';
 import { platform } from '../../platform/index';
+import { EXTENSIONES_IMAGEN, extensionDe, nombreAdjunto } from '../../platform/nombres_archivo';
 import type { SqlExecutor } from '../../platform/sqlite/index';
 import { appStore } from '../../providers/app_store';
 import { type SessionState, sessionProvider } from '../../providers/session_provider';
@@ -24,14 +25,13 @@ import { ImageCompressService } from '../../services/image_compress_service';
 import { UbicacionService } from '../../services/ubicacion_service';
 import { FechaIso } from '../../utils/fecha_iso';
 import { Log } from '../../utils/log';
-import { EXTENSIONES_IMAGEN, extensionDe, nombreAdjunto } from '../../utils/nombres_archivo';
 import type { BorradorDelGuardado } from './cola_borrador';
 import { showDialogoExito } from './dialogo_exito';
 import { DialogoProgreso, EtapaGuardado } from './dialogo_progreso';
 
 export const TEXTO_ERROR_INESPERADO = 'Ocurrió un error inesperado. Intenta nuevamente.';
 
-export { EXTENSIONES_IMAGEN, extensionDe, nombreDeRuta } from '../../utils/nombres_archivo';
+export { EXTENSIONES_IMAGEN, extensionDe, nombreDeRuta } from '../../platform/nombres_archivo';
 
 /** A length in bytes as "<kilobytes with one decimal> KB" (12,800 bytes give "12.5 KB"). */
 export function tamanoKb(bytes: number): string {

@@ -1,9 +1,9 @@
 /** One attached file of the attachment picker: its preview, its name and its remove button. */
 import { useNavigator, useRouteActive } from '../../navigation/app_navigator';
+import { EXTENSIONES_IMAGEN, extensionDe, nombreAdjunto } from '../../platform/nombres_archivo';
 import { AppIcon } from '../../theme/app_icon';
 import { cssColor } from '../../theme/color';
 import { useAppColors } from '../../theme/theme_hooks';
-import { EXTENSIONES_IMAGEN, extensionDe, nombreAdjunto } from '../../utils/nombres_archivo';
 import { abrirDocumento, iconoDocumento } from './documento_tile';
 import { useUrlObjeto } from './url_objeto';
 import { abrirVisorMedia } from './visor_media';
