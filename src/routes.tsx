@@ -3,7 +3,7 @@
  * builder takes the page to show and returns a route to push; the route's type parameter is the
  * type of the result it is popped with.
  */
-import { isValidElement, type ReactNode } from 'react';
+import { type ComponentType, isValidElement, type LazyExoticComponent, lazy, type ReactNode } from 'react';
 import { Curves, interval } from './navigation/curves';
 import { AppRoute, IDENTITY_STYLE, type LayerStyle, type PageTransition } from './navigation/route';
 
@@ -113,30 +113,38 @@ export function withTransition<T>(route: AppRoute<T>, transition: PageTransition
   return new AppRoute<T>({ kind: 'page', content: route.content, transition, name: route.name });
 }
 
-/** React's lazy component object, as `lazy()` returns it. */
-interface Perezoso {
-  $$typeof: symbol;
-  _payload: unknown;
-  _init: (payload: unknown) => unknown;
-}
+type ModuloPagina<P> = { default: ComponentType<P> };
 
-const TIPO_PEREZOSO = Symbol.for('react.lazy');
+/** The loader of each page made by `paginaPerezosa`, by the component React is given. */
+const cargadores = new WeakMap<object, () => Promise<unknown>>();
 
-function esPerezoso(t: unknown): t is Perezoso {
-  return (
-    typeof t === 'object' &&
-    t !== null &&
-    (t as Perezoso).$$typeof === TIPO_PEREZOSO &&
-    typeof (t as Perezoso)._init === 'function'
-  );
+/**
+ * A page component whose module is loaded on first use, as React's `lazy` does, with its load
+ * kept beside it: `precargarPagina` (or `precargar` on the result) starts the same single load
+ * before the page is drawn. A load that fails is forgotten, so a later draw or preload tries again.
+ */
+export function paginaPerezosa<P extends object>(
+  cargar: () => Promise<ModuloPagina<P>>,
+): LazyExoticComponent<ComponentType<P>> & { precargar: () => Promise<ModuloPagina<P>> } {
+  let carga: Promise<ModuloPagina<P>> | undefined;
+  const precargar = () => {
+    carga ??= cargar().catch((e: unknown) => {
+      carga = undefined;
+      throw e;
+    });
+    return carga;
+  };
+  const componente = Object.assign(lazy(precargar), { precargar });
+  cargadores.set(componente, precargar);
+  return componente;
 }
 
 /**
  * Loads the lazy page components at the top of a route's content (a route module that wraps its
- * page in `<Suspense><Page /></Suspense>`) before the route is shown. Shown still loading, the page
- * would draw its fallback first, and React holds back the page that replaces a fallback for up to
- * 300 ms; loaded beforehand, the page is drawn in the route's first frame. A content of any other
- * shape, or a page that fails to load, is left to the route itself.
+ * page, made by `paginaPerezosa`, in `<Suspense><Page /></Suspense>`) before the route is shown.
+ * Shown still loading, the page would draw its fallback first, and React holds back the page that
+ * replaces a fallback for up to 300 ms; loaded beforehand, the page is drawn in the route's first
+ * frame. A content of any other shape, or a page that fails to load, is left to the route itself.
  */
 export async function precargarPagina(contenido: ReactNode, profundidad = 3): Promise<void> {
   const esperas: Promise<unknown>[] = [];
@@ -147,12 +155,10 @@ export async function precargarPagina(contenido: ReactNode, profundidad = 3): Pr
       return;
     }
     if (!isValidElement(nodo)) return;
-    if (esPerezoso(nodo.type)) {
-      try {
-        nodo.type._init(nodo.type._payload); // starts the load; throws its promise while loading
-      } catch (pendiente) {
-        if (pendiente instanceof Promise) esperas.push(pendiente.catch(() => undefined));
-      }
+    const cargar =
+      typeof nodo.type === 'object' && nodo.type !== null ? cargadores.get(nodo.type) : undefined;
+    if (cargar) {
+      esperas.push(cargar().catch(() => undefined));
       return;
     }
     visitar((nodo.props as { children?: ReactNode }).children, nivel + 1);
