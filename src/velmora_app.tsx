@@ -7,7 +7,6 @@
  * Each first screen's module is loaded only once it has been chosen, so the start-up bundle holds
  * the splash and nothing of the screens.
  */
-import { motion } from 'motion/react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import marcaPlataforma from './assets/images/powered-sarvento.svg';
 import logoVelmora from './assets/images/Velmora.png';
@@ -31,7 +30,8 @@ import { UpdateService } from './services/update_service';
 import { AppThemeProvider } from './theme/app_theme_provider';
 import { cssColor } from './theme/color';
 import { Log } from './utils/log';
-import { CargandoIndicador } from './widgets/comun/cargando_indicador';
+import './splash.css';
+import { CargandoIndicadorCompositor } from './widgets/comun/cargando_compositor';
 import { UpdateBlockingLayer } from './widgets/comun/update_blocking_layer';
 
 // ---- the first screen ----
@@ -136,18 +136,21 @@ export function StartupScreen() {
         justifyContent: 'center',
       }}
     >
-      <motion.div
-        initial={{ opacity: 0, scale: a.escalaDesde }}
-        animate={{ opacity: 1, scale: 1 }}
-        transition={{
-          opacity: { duration: a.ms / 1000, ease: a.opacidadCurva },
-          scale: { duration: a.ms / 1000, ease: a.escalaCurva },
+      <div
+        data-splash-entrada=""
+        style={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          // Run by the compositor, as the indicator is, while the scripts load.
+          animation:
+            `velmora-splash-aparece ${a.ms}ms cubic-bezier(${a.opacidadCurva.join(', ')}) both, ` +
+            `velmora-splash-crece ${a.ms}ms cubic-bezier(${a.escalaCurva.join(', ')}) both`,
         }}
-        style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}
       >
         <img src={logoVelmora} alt="Velmora" width={120} height={120} style={{ objectFit: 'contain' }} />
         <div style={{ height: 36 }} />
-        <CargandoIndicador color={SPLASH_ACENTO} size={48} semanticsLabel="Cargando" />
+        <CargandoIndicadorCompositor color={SPLASH_ACENTO} size={48} semanticsLabel="Cargando" />
         <div style={{ height: 36 }} />
         <div
           role="img"
@@ -161,7 +164,7 @@ export function StartupScreen() {
             WebkitMask: `url("${marcaPlataforma}") center / contain no-repeat`,
           }}
         />
-      </motion.div>
+      </div>
     </main>
   );
 }
