@@ -5,12 +5,18 @@
  *
  * - Size: the JavaScript and CSS that the built index.html loads before anything else (the entry
  *   and its static imports), gzip, against the budget; and what each first screen adds.
- * - Cold start: a new Chromium process on a profile of its own per run; from the start of the
- *   navigation to the frame after the first screen's root is in the page (the sign-in screen for a
- *   profile past the walk-through, the home screen for a stored session), against the same for
- *   the blank page; median of the runs, which take turns. A stored profile is prepared once by the
- *   app's own services (bench/pages/arranque_preparar.ts) and copied for each run without its HTTP
- *   caches, so every run loads the bundle from the server as a first start does.
+ * - Cold start: a new Chromium process on a profile of its own per run, plain and with the CPU
+ *   slowed 4× by the browser's throttling (a mid-range phone); from the start of the navigation
+ *   to the first contentful paint, and to the frame after the first screen's root is in the page
+ *   (the sign-in screen for a profile past the walk-through, the home screen for a stored
+ *   session), with the long tasks before it and, for the home screen, the time its awaited
+ *   server requests took in that run; against the same for the blank page; median of the runs,
+ *   which take turns. A stored profile is prepared once by the app's own services
+ *   (bench/pages/arranque_preparar.ts) and copied for each run without its HTTP caches, so every
+ *   run loads the bundle from the server as a first start does.
+ * - Coverage: one more start per case with the scripts stopped in the debugger at the first
+ *   contentful paint: the JavaScript loaded by then and the part of it that had not run.
+ * - The icon font as the build ships it: the files of its @font-face rules in the built CSS.
  */
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer, request, type Server } from 'node:http';
