@@ -100,12 +100,14 @@ async function start(): Promise<void> {
     return;
   }
 
-  // The local store is opened from the start (in a browser its engine is fetched and compiled in
-  // its worker meanwhile), so that it is ready when the first-screen decision awaits it. A failure
-  // here is only noted: the decision's own wait opens it again and handles what it meets.
-  LocalDatabaseService.instance.database.catch((e) =>
-    Log.d(`[main] La base local no se pudo abrir al inicio (${errorText(e)})`),
-  );
+  // With a stored session the local store is opened from the start (in a browser its engine is
+  // fetched and compiled in its worker meanwhile), so that it is ready when the first-screen
+  // decision awaits it; without one, the sign-in screen needs no store. A failure here is only
+  // noted: the decision's own wait opens it again and handles what it meets.
+  SessionService.instance
+    .haySesionGuardada()
+    .then((hay) => (hay ? LocalDatabaseService.instance.database : undefined))
+    .catch((e) => Log.d(`[main] La base local no se pudo abrir al inicio (${errorText(e)})`));
 
   setAppVersion((await platform().device.appInfo()).version);
   // Spanish dates come from Intl: there is no locale data to load.
