@@ -3,7 +3,7 @@
  * builder takes the page to show and returns a route to push; the route's type parameter is the
  * type of the result it is popped with.
  */
-import { type ComponentType, isValidElement, type LazyExoticComponent, lazy, type ReactNode } from 'react';
+import { type ComponentType, isValidElement, type ReactNode, use } from 'react';
 import { Curves, interval } from './navigation/curves';
 import { AppRoute, IDENTITY_STYLE, type LayerStyle, type PageTransition } from './navigation/route';
 
@@ -116,25 +116,41 @@ export function withTransition<T>(route: AppRoute<T>, transition: PageTransition
 type ModuloPagina<P> = { default: ComponentType<P> };
 
 /** The loader of each page made by `paginaPerezosa`, by the component React is given. */
-const cargadores = new WeakMap<object, () => Promise<unknown>>();
+const cargadores = new WeakMap<ComponentType<never>, () => Promise<unknown>>();
 
 /**
  * A page component whose module is loaded on first use, as React's `lazy` does, with its load
  * kept beside it: `precargarPagina` (or `precargar` on the result) starts the same single load
- * before the page is drawn. A load that fails is forgotten, so a later draw or preload tries again.
+ * before the page is drawn. Once loaded, the page is drawn at once, without suspending (a
+ * suspended page would show its fallback, which React keeps for up to 300 ms); while loading it
+ * suspends to the nearest Suspense boundary, and a failed load reaches the error boundary. A
+ * load that fails is forgotten, so a later draw or preload tries again.
  */
 export function paginaPerezosa<P extends object>(
   cargar: () => Promise<ModuloPagina<P>>,
-): LazyExoticComponent<ComponentType<P>> & { precargar: () => Promise<ModuloPagina<P>> } {
+): ComponentType<P> & { precargar: () => Promise<ModuloPagina<P>> } {
   let carga: Promise<ModuloPagina<P>> | undefined;
+  let cargado: ModuloPagina<P> | undefined;
   const precargar = () => {
-    carga ??= cargar().catch((e: unknown) => {
-      carga = undefined;
-      throw e;
-    });
+    carga ??= cargar().then(
+      (m) => {
+        cargado = m;
+        return m;
+      },
+      (e: unknown) => {
+        carga = undefined;
+        throw e;
+      },
+    );
     return carga;
   };
-  const componente = Object.assign(lazy(precargar), { precargar });
+  // biome-ignore lint/correctness/noComponentHookFactories: made once per page module, at module level, as lazy() is
+  function Pagina(props: P) {
+    // `use` may be called conditionally: it suspends only while the module is still loading.
+    const { default: Componente } = cargado ?? use(precargar());
+    return <Componente {...props} />;
+  }
+  const componente = Object.assign(Pagina, { precargar });
   cargadores.set(componente, precargar);
   return componente;
 }
