@@ -172,7 +172,7 @@ export async function precargarPagina(contenido: ReactNode, profundidad = 3): Pr
     }
     if (!isValidElement(nodo)) return;
     const cargar =
-      typeof nodo.type === 'object' && nodo.type !== null ? cargadores.get(nodo.type) : undefined;
+      typeof nodo.type === 'function' ? cargadores.get(nodo.type as ComponentType<never>) : undefined;
     if (cargar) {
       esperas.push(cargar().catch(() => undefined));
       return;
