@@ -160,11 +160,12 @@ function marcador(selector: string, pausarEnPintura = false): string {
 }
 
 /**
- * The server requests that the home screen's decision awaits: the re-validation, the reference
- * download and the installation's tasks.
+ * The server requests that the home screen's decision awaits: the re-validation (the service
+ * token and the user's sign-in check), the reference download with its parameters, and the
+ * installation's tasks with their files.
  */
 const ESPERADAS =
-  /\/ApiV2\/(Usuario\/GetUsuario|Usuario\/GetUsuarioDatosBase|ClienteInstalacionTarea\/|ClienteInstalacionZonaChecklistRespuesta\/GetEstadoProgramacion)/;
+  /\/ApiV2\/(auth\/authenticate|Usuario\/GetUsuario|Parametros\/GetParametros|ClienteInstalacionTarea\/)/;
 
 interface Corrida {
   /** From the start of the navigation to the frame after the screen's root is in the page. */
