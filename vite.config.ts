@@ -58,8 +58,48 @@ function cspPlugin(): Plugin {
   };
 }
 
+/**
+ * The plugins' modules that start-up reaches (each plugin's entry and its browser
+ * implementation): one chunk, preloaded by the page beside the entry, instead of two waves of
+ * small chunks (a plugin's entry, then the implementation it loads on its first call) each
+ * waiting for the code before it. The camera and the file picker wait for the worker to use them.
+ */
+const PLUGINS_ARRANQUE =
+  /node_modules\/(@capacitor\/(?!core|android|camera)[^/]+|@capawesome\/capacitor-app-update|@capawesome-team\/[^/]+|@aparajita\/[^/]+|@capacitor-firebase\/[^/]+|@capacitor\/synapse)\/|src\/platform\/firebase_messaging_plugin/;
+
+const CHUNK_PLUGINS = 'plugins';
+
+/** Puts a module-preload link for the plugins' chunk in the built page, beside the entry. */
+function precargaPluginsPlugin(): Plugin {
+  let base = '/';
+  return {
+    name: 'velmora-precarga-plugins',
+    apply: 'build',
+    configResolved: (config) => {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html, ctx) => {
+        const chunk = Object.values(ctx.bundle ?? {}).find(
+          (c) => c.type === 'chunk' && c.name === CHUNK_PLUGINS,
+        );
+        // Already there when the entry imports one of them itself.
+        if (!chunk || html.includes(chunk.fileName)) return [];
+        return [
+          {
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${chunk.fileName}` },
+            injectTo: 'head',
+          },
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), cspPlugin(), iconFontSubset()],
+  plugins: [react(), cspPlugin(), iconFontSubset(), precargaPluginsPlugin()],
   define: {
     __APP_FLAVOR__: JSON.stringify(process.env.VELMORA_FLAVOR ?? 'pre'),
     __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? '1.0.0'),
@@ -79,5 +119,11 @@ export default defineConfig({
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   // No source maps: they would ship our sources inside the APK.
-  build: { target: 'es2022', sourcemap: false },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    rolldownOptions: {
+      output: { codeSplitting: { groups: [{ name: CHUNK_PLUGINS, test: PLUGINS_ARRANQUE }] } },
+    },
+  },
 });

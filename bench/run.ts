@@ -7,9 +7,10 @@
  * Options: --preguntas N (question rows of the reference download, default 20000), --registros N
  * (pending records to synchronise, default 500), --inserciones N (single inserts, default 300),
  * --mb N (size of the Base64 file, default 10), --corridas N (measured runs of the download, default 3),
- * --arranques N (cold starts of each screen and of the blank page, default 10),
+ * --arranques N (cold starts of each screen and of the blank page at each CPU rate, default 7),
  * --solo-node (skip Chromium), --solo descarga (only the reference download, 1a and 1b),
- * --solo sync (only the synchronisation of pending records, 3; --rondas N measured rounds, default 3).
+ * --solo sync (only the synchronisation of pending records, 3; --rondas N measured rounds, default 3),
+ * --solo arranque (only the start-up benchmarks, 5).
  *
  * Both platforms report local notifications unavailable (the Node tools' platform, and the bench
  * page by choice), so the reminder re-planning that a download starts fails fast at every reminder
@@ -22,7 +23,6 @@ import { seed } from '../backoffice/seed';
 import { startSimulator } from '../backoffice/server';
 import { type Durability, WASM_DURABILITY } from '../src/platform/sqlite/durability';
 import { findChromium } from '../tools/find_chromium';
-import { NOMBRE_GRANDE_BYTES, NOMBRE_GRANDE_CASO, PRESUPUESTO_KB } from './arranque_bench';
 import { abrirNavegador, type Navegador } from './chromium_benches';
 import { datosBaseGrandes } from './datos_base_fixture';
 import { count, median, ms, percentile, ratio } from './measure';
@@ -46,14 +46,14 @@ const registros = opcion('registros', 500);
 const mb = opcion('mb', 10);
 const corridas = opcion('corridas', 3);
 const inserciones = opcion('inserciones', 300);
-const arranques = opcion('arranques', 10);
+const arranques = opcion('arranques', 7);
 const soloNode = process.argv.includes('--solo-node');
 const solo = (() => {
   const i = process.argv.indexOf('--solo');
   if (i < 0) return undefined;
   const parte = process.argv[i + 1];
-  if (parte !== 'descarga' && parte !== 'sync') {
-    console.error('--solo takes: descarga, sync');
+  if (parte !== 'descarga' && parte !== 'sync' && parte !== 'arranque') {
+    console.error('--solo takes: descarga, sync, arranque');
     process.exit(2);
   }
   return parte;
@@ -85,6 +85,17 @@ linea(`Velmora benchmarks — node ${process.version}, ${cpus().length} CPUs (${
 
 const datos = datosBaseGrandes(preguntas);
 const cuenta = { user: seed.serviceAccount.user, password: seed.serviceAccount.password };
+if (solo === 'arranque') {
+  const { arranqueBench, lineasArranque } = await import('./arranque_bench');
+  const a = await arranqueBench(arranques);
+  if (a) for (const l of lineasArranque(a)) linea(l);
+  else
+    linea(
+      'No Chromium found (set CHROMIUM_PATH or put chromium on PATH): the start-up benchmark is skipped.',
+    );
+  linea(`Done in ${((performance.now() - inicio) / 1000).toFixed(1)} s.`);
+  process.exit(0);
+}
 const sim = await startSimulator({ port: 0, modules: [...allModules, rutasBench(datos)] });
 if (soloSync) {
   try {
@@ -209,41 +220,9 @@ try {
     );
     if (!soloNode) linea(await (await import('./compresion_bench')).compresionBench());
     if (!soloNode) {
-      const a = await (await import('./arranque_bench')).arranqueBench(arranques);
-      if (a) {
-        const kb = (b: number) => `${(b / 1000).toFixed(1)} kB`;
-        linea(
-          `5.  Start-up bundle of the production build: ${kb(a.inicialBytes)} of JavaScript and CSS (gzip, ${a.inicialArchivos} files ` +
-            `loaded by index.html; largest ${a.mayor.archivo} ${kb(a.mayor.bytes)}) against a budget of ${PRESUPUESTO_KB} kB → ` +
-            `${a.inicialBytes <= PRESUPUESTO_KB * 1000 ? 'within' : 'OVER'} (${ratio(a.inicialBytes, PRESUPUESTO_KB * 1000)} of it)` +
-            `  [${a.pantallas
-              .filter((p) => p.nombre !== NOMBRE_GRANDE_CASO)
-              .map((p) => `the ${p.nombre} screen loads ${kb(p.extraBytes)} more in ${p.extraArchivos} files`)
-              .join('; ')}; ` +
-            `the blank React page ${kb(a.blancoBytes)}]`,
-        );
-        linea(
-          `5b. Cold start to the first rendered screen in headless Chromium, a new browser process per run (median of ${a.corridas}, ` +
-            `taking turns): ` +
-            a.pantallas
-              .filter((p) => p.nombre !== NOMBRE_GRANDE_CASO)
-              .map(
-                (p) =>
-                  `${p.nombre} screen (${p.nombre === 'home' ? 'a stored session' : 'a profile past the walk-through'}) ${ms(p.ms)} → ${ratio(p.ms, a.blancoMs)}`,
-              )
-              .join(', ') +
-            ` vs a blank React page built the same way ${ms(a.blancoMs)} (goal ≤ ×1.5)`,
-        );
-        const grande = a.pantallas.find((p) => p.nombre === NOMBRE_GRANDE_CASO);
-        const home = a.pantallas.find((p) => p.nombre === 'home');
-        if (grande && home) {
-          linea(
-            `5c. Cold start to the home screen when the server names every installation with ${NOMBRE_GRANDE_BYTES / 1e6} MB ` +
-              `(stored with the session and downloaded again at the start; median of ${a.corridas}): ${ms(grande.ms)} ` +
-              `vs the same start with the demo names ${ms(home.ms)} → ${ratio(grande.ms, home.ms)}`,
-          );
-        }
-      }
+      const { arranqueBench, lineasArranque } = await import('./arranque_bench');
+      const a = await arranqueBench(arranques);
+      if (a) for (const l of lineasArranque(a)) linea(l);
     }
   }
 } finally {

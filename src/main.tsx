@@ -13,11 +13,12 @@ import { createBrowserPlatform } from './platform/browser_platform';
 import { installPlatform, platform } from './platform/index';
 import { appStore } from './providers/app_store';
 import { ChecklistNotificacionService } from './services/checklist_notificacion_service';
+import { LocalDatabaseService } from './services/local_database_service';
 import { _firebaseMessagingBackgroundHandler } from './services/notificacion_service';
 import { SessionService } from './services/session_service';
 import { ThemeService } from './services/theme_service';
 import { AppThemeProvider } from './theme/app_theme_provider';
-import { Log } from './utils/log';
+import { errorText, Log } from './utils/log';
 import { VelmoraApp } from './velmora_app';
 
 installPlatform(createBrowserPlatform());
@@ -98,6 +99,15 @@ async function start(): Promise<void> {
     );
     return;
   }
+
+  // With a stored session the local store is opened from the start (in a browser its engine is
+  // fetched and compiled in its worker meanwhile), so that it is ready when the first-screen
+  // decision awaits it; without one, the sign-in screen needs no store. A failure here is only
+  // noted: the decision's own wait opens it again and handles what it meets.
+  SessionService.instance
+    .haySesionGuardada()
+    .then((hay) => (hay ? LocalDatabaseService.instance.database : undefined))
+    .catch((e) => Log.d(`[main] La base local no se pudo abrir al inicio (${errorText(e)})`));
 
   setAppVersion((await platform().device.appInfo()).version);
   // Spanish dates come from Intl: there is no locale data to load.

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import {
   fadeRoute,
   pageRoute,
+  paginaPerezosa,
   precargarPagina,
   sharedAxisRoute,
   sharedAxisTransition,
@@ -84,7 +85,7 @@ describe('precargarPagina', () => {
 
   it('loads the lazy page of a route once, so that the route draws the page instead of its fallback', async () => {
     let cargas = 0;
-    const Perezosa = lazy(async () => {
+    const Perezosa = paginaPerezosa(async () => {
       cargas += 1;
       return { default: pagina };
     });
@@ -97,7 +98,11 @@ describe('precargarPagina', () => {
   });
 
   it.each([
-    ['a page that fails to load', () => createElement(lazy(() => Promise.reject(new Error('sin red'))))],
+    [
+      'a page that fails to load',
+      () => createElement(paginaPerezosa(() => Promise.reject(new Error('sin red')))),
+    ],
+    ['a page made by React.lazy alone', () => createElement(lazy(async () => ({ default: pagina })))],
     [
       'content without a lazy page',
       () => createElement(Fragment, null, createElement(pagina), 'texto', null),

@@ -3,7 +3,7 @@
  * builder takes the page to show and returns a route to push; the route's type parameter is the
  * type of the result it is popped with.
  */
-import { isValidElement, type ReactNode } from 'react';
+import { type ComponentType, isValidElement, type ReactNode, use } from 'react';
 import { Curves, interval } from './navigation/curves';
 import { AppRoute, IDENTITY_STYLE, type LayerStyle, type PageTransition } from './navigation/route';
 
@@ -113,30 +113,54 @@ export function withTransition<T>(route: AppRoute<T>, transition: PageTransition
   return new AppRoute<T>({ kind: 'page', content: route.content, transition, name: route.name });
 }
 
-/** React's lazy component object, as `lazy()` returns it. */
-interface Perezoso {
-  $$typeof: symbol;
-  _payload: unknown;
-  _init: (payload: unknown) => unknown;
-}
+type ModuloPagina<P> = { default: ComponentType<P> };
 
-const TIPO_PEREZOSO = Symbol.for('react.lazy');
+/** The loader of each page made by `paginaPerezosa`, by the component React is given. */
+const cargadores = new WeakMap<ComponentType<never>, () => Promise<unknown>>();
 
-function esPerezoso(t: unknown): t is Perezoso {
-  return (
-    typeof t === 'object' &&
-    t !== null &&
-    (t as Perezoso).$$typeof === TIPO_PEREZOSO &&
-    typeof (t as Perezoso)._init === 'function'
-  );
+/**
+ * A page component whose module is loaded on first use, as React's `lazy` does, with its load
+ * kept beside it: `precargarPagina` (or `precargar` on the result) starts the same single load
+ * before the page is drawn. Once loaded, the page is drawn at once, without suspending (a
+ * suspended page would show its fallback, which React keeps for up to 300 ms); while loading it
+ * suspends to the nearest Suspense boundary, and a failed load reaches the error boundary. A
+ * load that fails is forgotten, so a later draw or preload tries again.
+ */
+export function paginaPerezosa<P extends object>(
+  cargar: () => Promise<ModuloPagina<P>>,
+): ComponentType<P> & { precargar: () => Promise<ModuloPagina<P>> } {
+  let carga: Promise<ModuloPagina<P>> | undefined;
+  let cargado: ModuloPagina<P> | undefined;
+  const precargar = () => {
+    carga ??= cargar().then(
+      (m) => {
+        cargado = m;
+        return m;
+      },
+      (e: unknown) => {
+        carga = undefined;
+        throw e;
+      },
+    );
+    return carga;
+  };
+  // biome-ignore lint/correctness/noComponentHookFactories: made once per page module, at module level, as lazy() is
+  function Pagina(props: P) {
+    // `use` may be called conditionally: it suspends only while the module is still loading.
+    const { default: Componente } = cargado ?? use(precargar());
+    return <Componente {...props} />;
+  }
+  const componente = Object.assign(Pagina, { precargar });
+  cargadores.set(componente, precargar);
+  return componente;
 }
 
 /**
  * Loads the lazy page components at the top of a route's content (a route module that wraps its
- * page in `<Suspense><Page /></Suspense>`) before the route is shown. Shown still loading, the page
- * would draw its fallback first, and React holds back the page that replaces a fallback for up to
- * 300 ms; loaded beforehand, the page is drawn in the route's first frame. A content of any other
- * shape, or a page that fails to load, is left to the route itself.
+ * page, made by `paginaPerezosa`, in `<Suspense><Page /></Suspense>`) before the route is shown.
+ * Shown still loading, the page would draw its fallback first, and React holds back the page that
+ * replaces a fallback for up to 300 ms; loaded beforehand, the page is drawn in the route's first
+ * frame. A content of any other shape, or a page that fails to load, is left to the route itself.
  */
 export async function precargarPagina(contenido: ReactNode, profundidad = 3): Promise<void> {
   const esperas: Promise<unknown>[] = [];
@@ -147,12 +171,10 @@ export async function precargarPagina(contenido: ReactNode, profundidad = 3): Pr
       return;
     }
     if (!isValidElement(nodo)) return;
-    if (esPerezoso(nodo.type)) {
-      try {
-        nodo.type._init(nodo.type._payload); // starts the load; throws its promise while loading
-      } catch (pendiente) {
-        if (pendiente instanceof Promise) esperas.push(pendiente.catch(() => undefined));
-      }
+    const cargar =
+      typeof nodo.type === 'function' ? cargadores.get(nodo.type as ComponentType<never>) : undefined;
+    if (cargar) {
+      esperas.push(cargar().catch(() => undefined));
       return;
     }
     visitar((nodo.props as { children?: ReactNode }).children, nivel + 1);

@@ -8,7 +8,6 @@
  * the splash and nothing of the screens.
  */
 import Button from '@mui/material/Button';
-import { motion } from 'motion/react';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import marcaPlataforma from './assets/images/powered-sarvento.svg';
 import logoVelmora from './assets/images/Velmora-color.svg';
@@ -39,10 +38,25 @@ import { UpdateService } from './services/update_service';
 import { AppThemeProvider } from './theme/app_theme_provider';
 import { cssColor } from './theme/color';
 import { Log } from './utils/log';
-import { CargandoIndicador } from './widgets/comun/cargando_indicador';
+import './splash.css';
+import { CargandoIndicadorCompositor } from './widgets/comun/cargando_compositor';
 import { UpdateBlockingLayer } from './widgets/comun/update_blocking_layer';
 
 // ---- the first screen ----
+
+/**
+ * Starts loading a first screen's modules in one wave: its route's module and, beside it, the
+ * page that the route shows lazily (with that page's own imports, which the build preloads with
+ * it), instead of the page's load waiting for the route's. A failure is left to the route's own
+ * load, where the decision meets it.
+ */
+function cargarPrimeraPantalla<M>(ruta: () => Promise<M>, pagina: () => Promise<unknown>): Promise<M> {
+  pagina().catch(() => undefined);
+  const modulo = ruta();
+  // Awaited only on the way that shows this screen; a failure on another way is no crash.
+  modulo.catch(() => undefined);
+  return modulo;
+}
 
 /**
  * Decides the first screen. A stored session (a user id and the confirmed entry) is re-validated:
@@ -55,6 +69,11 @@ export async function resolverPantallaInicial(): Promise<AppRoute<unknown>> {
   const session = SessionService.instance;
   if (await session.cierrePendiente()) return completarCierrePendiente();
   if (await session.cargarDesdePrefs()) {
+    // The home screen's modules load meanwhile, in one wave, while the session is checked.
+    const home = cargarPrimeraPantalla(
+      () => import('./screens/home/home_screen'),
+      () => import('./screens/home/pantalla_home'),
+    );
     const estado = await AuthService.instance.revalidarSesion();
     if (estado === SesionEstado.invalida) {
       try {
@@ -77,13 +96,18 @@ export async function resolverPantallaInicial(): Promise<AppRoute<unknown>> {
     void ChecklistNotificacionService.instance.solicitarPermiso().catch((e) => {
       Log.e('[ChecklistNotif] No se pudo pedir el permiso de notificaciones', { error: e });
     });
-    const { homeRoute } = await import('./screens/home/home_screen');
+    const { homeRoute } = await home;
     return homeRoute();
   }
+  // Without a session the sign-in screen is the likely one: its modules load while it is decided.
+  const login = cargarPrimeraPantalla(
+    () => import('./screens/login/login_screen'),
+    () => import('./screens/login/login_pantalla'),
+  );
   const omitir = await debeOmitirOnboarding();
   const debeAceptar = await PoliticaPrivacidadService.instance.debeAceptar();
   if (omitir && !debeAceptar) {
-    const { loginRoute } = await import('./screens/login/login_screen');
+    const { loginRoute } = await login;
     return loginRoute();
   }
   const { onboardingRoute } = await import('./screens/onboarding/onboarding_screen');
@@ -187,14 +211,17 @@ export function StartupScreen() {
         justifyContent: 'center',
       }}
     >
-      <motion.div
-        initial={{ opacity: 0, scale: a.escalaDesde }}
-        animate={{ opacity: 1, scale: 1 }}
-        transition={{
-          opacity: { duration: a.ms / 1000, ease: a.opacidadCurva },
-          scale: { duration: a.ms / 1000, ease: a.escalaCurva },
+      <div
+        data-splash-entrada=""
+        style={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          // Run by the compositor, as the indicator is, while the scripts load.
+          animation:
+            `velmora-splash-aparece ${a.ms}ms cubic-bezier(${a.opacidadCurva.join(', ')}) both, ` +
+            `velmora-splash-crece ${a.ms}ms cubic-bezier(${a.escalaCurva.join(', ')}) both`,
         }}
-        style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}
       >
         <img src={logoVelmora} alt="Velmora" width={120} height={120} style={{ objectFit: 'contain' }} />
         <div style={{ height: 36 }} />
@@ -215,7 +242,7 @@ export function StartupScreen() {
             </Button>
           </div>
         ) : (
-          <CargandoIndicador color={SPLASH_ACENTO} size={48} semanticsLabel="Cargando" />
+          <CargandoIndicadorCompositor color={SPLASH_ACENTO} size={48} semanticsLabel="Cargando" />
         )}
         <div style={{ height: 36 }} />
         <div
@@ -230,7 +257,7 @@ export function StartupScreen() {
             WebkitMask: `url("${marcaPlataforma}") center / contain no-repeat`,
           }}
         />
-      </motion.div>
+      </div>
     </main>
   );
 }

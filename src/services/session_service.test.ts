@@ -172,6 +172,35 @@ describe('SessionService', () => {
         secure: [],
       },
       {
+        name: 'haySesionGuardada with a confirmed session',
+        run: async () => {
+          await storeConfirmedSession();
+          t.preferences.calls.length = 0;
+          t.secureStorage.calls.length = 0;
+          expect(await s.haySesionGuardada()).toBe(true);
+        },
+        prefs: ['get session_usu_id', 'get session_marcacion_realizada'],
+        secure: [],
+      },
+      {
+        name: 'haySesionGuardada with an unconfirmed entry',
+        run: async () => {
+          s.usuario = ANA;
+          await s.guardarEnPrefs();
+          t.preferences.calls.length = 0;
+          t.secureStorage.calls.length = 0;
+          expect(await s.haySesionGuardada()).toBe(false);
+        },
+        prefs: ['get session_usu_id', 'get session_marcacion_realizada'],
+        secure: [],
+      },
+      {
+        name: 'haySesionGuardada without a stored user',
+        run: async () => expect(await s.haySesionGuardada()).toBe(false),
+        prefs: ['get session_usu_id'],
+        secure: [],
+      },
+      {
         name: 'clear, moduloHabilitado and instalacionRequiereMarcacion',
         run: async () => {
           s.clear();
@@ -202,6 +231,10 @@ describe('SessionService', () => {
 
     it('is restored from the secure store and removed from it at sign-out', async () => {
       await storeConfirmedSession();
+      const peek = restart();
+      expect(await peek.haySesionGuardada()).toBe(true);
+      // Only asked: nothing of the session is loaded.
+      expect(peek.usuario.usuId).toBe(0);
       const restored = restart();
       expect(await restored.cargarDesdePrefs()).toBe(true);
       expect(restored.usuario.usuPassword).toBe(PASSWORD);

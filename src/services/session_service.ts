@@ -126,6 +126,16 @@ export class SessionService {
    * non-zero user id and the confirmed entry. Returns whether the user was restored; otherwise
    * `usuario` is left as it was.
    */
+  /**
+   * Whether a session that `cargarDesdePrefs` would restore is stored (a user id and the
+   * confirmed entry), read without loading it.
+   */
+  async haySesionGuardada(): Promise<boolean> {
+    const prefs = platform().preferences;
+    if (((await prefs.getInt(K_USU_ID)) ?? 0) === 0) return false;
+    return (await prefs.getBool(K_MARCACION_REALIZADA)) === true;
+  }
+
   async cargarDesdePrefs(): Promise<boolean> {
     const prefs = platform().preferences;
     this.capturarUbicacionEventos = (await prefs.getBool(K_UBICACION_EVENTOS)) ?? false;

@@ -15,6 +15,7 @@
  * runtime's own zone, never into UTC by accident.
  */
 import { platform } from '../platform/index';
+import { zonaIntl } from '../platform/timezone';
 import { errorText, Log } from './log';
 
 /** A local calendar date; `mes` 1 to 12. */
@@ -74,7 +75,7 @@ const ZONA_DEL_ENTORNO_SIN_NOMBRE = '';
 
 /** The runtime's own zone (the device's, in the app). */
 export function zonaDelEntorno(): string {
-  const nombre = new Intl.DateTimeFormat().resolvedOptions().timeZone;
+  const nombre = zonaIntl();
   return (nombre && zonaCanonica(nombre)) || ZONA_DEL_ENTORNO_SIN_NOMBRE;
 }
 

@@ -2,11 +2,11 @@
  * The home screen's route: it replaces what was shown (start-up, the workplace choice, the entry
  * mark) with the fade transition. The screen's module is loaded when the route is first shown.
  */
-import { lazy, Suspense } from 'react';
+import { Suspense } from 'react';
 import type { AppRoute } from '../../navigation/route';
-import { fadeRoute } from '../../routes';
+import { fadeRoute, paginaPerezosa } from '../../routes';
 
-const HomeScreen = lazy(() => import('./pantalla_home').then((m) => ({ default: m.HomeScreen })));
+const HomeScreen = paginaPerezosa(() => import('./pantalla_home').then((m) => ({ default: m.HomeScreen })));
 
 export function homeRoute(): AppRoute<void> {
   return fadeRoute<void>(

@@ -2,19 +2,21 @@
  * The routes that the home screen and the workplace choice open: the attendance mark and the
  * field lists. Each screen's module is loaded when its route is first shown.
  */
-import { lazy, Suspense } from 'react';
+import { Suspense } from 'react';
 import type { AppRoute } from '../../navigation/route';
-import { sharedAxisRoute, slideRoute } from '../../routes';
+import { paginaPerezosa, sharedAxisRoute, slideRoute } from '../../routes';
 import type { MarcacionScreenProps } from '../marcacion/marcacion_screen';
 
-const MarcacionScreen = lazy(() =>
+const MarcacionScreen = paginaPerezosa(() =>
   import('../marcacion/marcacion_screen').then((m) => ({ default: m.MarcacionScreen })),
 );
-const OrdenesTrabajoScreen = lazy(() =>
+const OrdenesTrabajoScreen = paginaPerezosa(() =>
   import('../orden_trabajo/ordenes_trabajo_screen').then((m) => ({ default: m.OrdenesTrabajoScreen })),
 );
-const TareasScreen = lazy(() => import('../tarea/tareas_screen').then((m) => ({ default: m.TareasScreen })));
-const BitacorasScreen = lazy(() =>
+const TareasScreen = paginaPerezosa(() =>
+  import('../tarea/tareas_screen').then((m) => ({ default: m.TareasScreen })),
+);
+const BitacorasScreen = paginaPerezosa(() =>
   import('../bitacora/bitacoras_screen').then((m) => ({ default: m.BitacorasScreen })),
 );
 

@@ -1,9 +1,9 @@
 /** The policy screen's route; the screen's module is loaded when the route is first pushed. */
-import { lazy, Suspense } from 'react';
+import { Suspense } from 'react';
 import type { AppRoute } from '../../navigation/route';
-import { slideRoute } from '../../routes';
+import { paginaPerezosa, slideRoute } from '../../routes';
 
-const PoliticaPrivacidadScreen = lazy(() =>
+const PoliticaPrivacidadScreen = paginaPerezosa(() =>
   import('./politica_privacidad_screen').then((m) => ({ default: m.PoliticaPrivacidadScreen })),
 );
 

@@ -2,11 +2,13 @@
  * The sign-in screen's route: a fade, as the screens that replace the whole stack use. The
  * screen's module is loaded when the route is first shown.
  */
-import { lazy, Suspense } from 'react';
+import { Suspense } from 'react';
 import type { AppRoute } from '../../navigation/route';
-import { fadeRoute } from '../../routes';
+import { fadeRoute, paginaPerezosa } from '../../routes';
 
-const LoginScreen = lazy(() => import('./login_pantalla').then((m) => ({ default: m.LoginScreen })));
+const LoginScreen = paginaPerezosa(() =>
+  import('./login_pantalla').then((m) => ({ default: m.LoginScreen })),
+);
 
 export function loginRoute(): AppRoute<void> {
   return fadeRoute<void>(

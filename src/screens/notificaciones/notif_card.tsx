@@ -45,6 +45,18 @@ export function retrasoEntrada(index: number): number {
 
 const s = (ms: number) => ms / 1000;
 
+/** The least height of a card with its gap: no card is shorter, so no more fit on a screen. */
+const ALTO_MIN_CARD = 84;
+
+/**
+ * How many cards can show on the first screenful of the window: only those play the staggered
+ * entrance; the rest of a long inbox (up to 200 cards) is drawn in place, as it is scrolled to
+ * long after the entrance is over. Read from the window's height, which needs no layout.
+ */
+export function cardsPrimeraPantalla(altoVentana = window.innerHeight): number {
+  return Math.ceil(Math.max(altoVentana, 0) / ALTO_MIN_CARD) + 1;
+}
+
 export function TipoBadge({ label, color, filled }: { label: string; color: Argb; filled: boolean }) {
   return (
     <span
@@ -272,11 +284,13 @@ export interface CardEntradaProps {
 
 /**
  * The entrance of one card. Built with `insertar`, it grows into place; otherwise, and whenever
- * it is rebuilt with another generation, it fades, rises and scales in after its stagger.
+ * it is rebuilt with another generation, it fades, rises and scales in after its stagger, when it
+ * is one of the first screenful's cards (the others are drawn in place).
  */
 export function CardEntrada({ index, generacion, insertar, children }: CardEntradaProps) {
   const primera = useRef(generacion);
   const modoInsert = insertar && generacion === primera.current;
+  if (!modoInsert && index >= cardsPrimeraPantalla()) return <div data-entrada="ninguna">{children}</div>;
   if (modoInsert) {
     const t = s(CARD_MS.insertar);
     return (

@@ -12,6 +12,7 @@ import { SessionService } from '../../services/session_service';
 import { type ScreenBench, setupScreenBench } from '../../test_support/screen_bench';
 import { POLL_MS, SKELETON_MIN_MS } from './bandeja_controller';
 import { tiempoRelativo } from './bandeja_formato';
+import { cardsPrimeraPantalla } from './notif_card';
 import { notificacionesRoute } from './ruta_bandeja';
 
 const MIN = 60_000;
@@ -246,6 +247,28 @@ describe('notifications inbox', () => {
       expect((await db().getNotificaciones())[0].leida).toBe(true);
     },
   );
+
+  it('plays the staggered entrance for the first screenful of a long inbox only', async () => {
+    bench = await setupScreenBench();
+    const total = 60;
+    await guardar(
+      ...Array.from({ length: total }, (_, i) => fila({ titulo: `Aviso ${i}`, haceMs: (i + 1) * MIN })),
+    );
+    await abrirBandeja();
+    await expect.poll(() => titulos().length).toBe(total);
+    const animadas = cardsPrimeraPantalla();
+    expect(animadas).toBeLessThan(total);
+    const entradas = [...document.querySelectorAll('[data-entrada]')].map((e) =>
+      e.getAttribute('data-entrada'),
+    );
+    expect(entradas).toEqual([
+      ...Array<string>(animadas).fill('escalonada'),
+      ...Array<string>(total - animadas).fill('ninguna'),
+    ]);
+    // The first screenful really is covered: the first card drawn in place lies below the window.
+    const primeraQuieta = document.querySelector('[data-entrada="ninguna"]');
+    expect(primeraQuieta?.getBoundingClientRect().top).toBeGreaterThanOrEqual(window.innerHeight);
+  });
 
   it('refreshes every 20 seconds and on a stored push only while in the foreground', async () => {
     bench = await setupScreenBench();

@@ -1,9 +1,9 @@
 /** The inbox's route; the screen's module is loaded when the route is first pushed. */
-import { lazy, Suspense } from 'react';
+import { Suspense } from 'react';
 import type { AppRoute } from '../../navigation/route';
-import { pageRoute } from '../../routes';
+import { pageRoute, paginaPerezosa } from '../../routes';
 
-const NotificacionesScreen = lazy(() =>
+const NotificacionesScreen = paginaPerezosa(() =>
   import('./notificaciones_screen').then((m) => ({ default: m.NotificacionesScreen })),
 );
 

@@ -1,9 +1,9 @@
 /** The notification settings' route; the screen's module is loaded when the route is first pushed. */
-import { lazy, Suspense } from 'react';
+import { Suspense } from 'react';
 import type { AppRoute } from '../../navigation/route';
-import { pageRoute } from '../../routes';
+import { pageRoute, paginaPerezosa } from '../../routes';
 
-const NotificacionesAjustesScreen = lazy(() =>
+const NotificacionesAjustesScreen = paginaPerezosa(() =>
   import('./notificaciones_ajustes_screen').then((m) => ({ default: m.NotificacionesAjustesScreen })),
 );
 

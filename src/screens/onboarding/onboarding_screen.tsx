@@ -2,11 +2,11 @@
  * The walk-through's route. It replaces the splash (start-up gives it its own transition); the
  * screen's module is loaded when the route is first shown.
  */
-import { lazy, Suspense } from 'react';
+import { Suspense } from 'react';
 import type { AppRoute } from '../../navigation/route';
-import { fadeRoute } from '../../routes';
+import { fadeRoute, paginaPerezosa } from '../../routes';
 
-const OnboardingScreen = lazy(() =>
+const OnboardingScreen = paginaPerezosa(() =>
   import('./onboarding_pantalla').then((m) => ({ default: m.OnboardingScreen })),
 );
 

@@ -3,11 +3,11 @@
  * the shared-axis transition. Change mode (pushed over the home screen): the slide transition.
  * The screen's module is loaded when the route is first shown; the route returns no result.
  */
-import { lazy, Suspense } from 'react';
+import { Suspense } from 'react';
 import type { AppRoute } from '../../navigation/route';
-import { sharedAxisRoute, slideRoute } from '../../routes';
+import { paginaPerezosa, sharedAxisRoute, slideRoute } from '../../routes';
 
-const SeleccionClienteScreen = lazy(() =>
+const SeleccionClienteScreen = paginaPerezosa(() =>
   import('./seleccion_cliente_screen').then((m) => ({ default: m.SeleccionClienteScreen })),
 );
 

@@ -3,7 +3,7 @@
  * filter and the squared-paper background.
  */
 import ButtonBase from '@mui/material/ButtonBase';
-import { useEffect, useRef, useState } from 'react';
+import type { CSSProperties } from 'react';
 import { TareaEstado } from '../../models/tarea_estado';
 import type { TareaModel } from '../../models/tarea_model';
 import type { AppColors } from '../../theme/app_colors';
@@ -250,61 +250,31 @@ export const CUADRICULA = Object.freeze({
   claro: { fondo: 0xfff3f8ff, linea: 0xffb0ccec, opacidad: 0.9 },
 });
 
-/** Where the grid's lines lie: x = 0, 52, 104 ... below the width, and likewise for y. */
-export function lineasCuadricula(ancho: number, alto: number): { xs: number[]; ys: number[] } {
-  const xs: number[] = [];
-  const ys: number[] = [];
-  for (let x = 0; x < ancho; x += CUADRICULA.paso) xs.push(x);
-  for (let y = 0; y < alto; y += CUADRICULA.paso) ys.push(y);
-  return { xs, ys };
+/**
+ * The squared paper, drawn by CSS: two gradients repeated every step, each a line of the given
+ * width at the start of its tile, so the first lines lie on the left and top edges (x = 0, y = 0)
+ * and the next ones 52, 104 ... further on. Nothing is measured: the browser tiles it to the size.
+ */
+export function fondoCuadricula(dark: boolean): CSSProperties {
+  const k = dark ? CUADRICULA.oscuro : CUADRICULA.claro;
+  const trazo = cssColor(withAlpha(k.linea, Math.round(k.opacidad * 255)));
+  const g = CUADRICULA.grosor;
+  return {
+    backgroundColor: cssColor(k.fondo),
+    backgroundImage:
+      `linear-gradient(to right, ${trazo} ${g}px, transparent ${g}px), ` +
+      `linear-gradient(to bottom, ${trazo} ${g}px, transparent ${g}px)`,
+    backgroundSize: `${CUADRICULA.paso}px ${CUADRICULA.paso}px`,
+    backgroundPosition: '0 0',
+  };
 }
 
 export function NotebookBackground({ dark }: { dark: boolean }) {
-  const ref = useRef<HTMLDivElement>(null);
-  const [tam, setTam] = useState({ w: 0, h: 0 });
-  useEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const medir = () => setTam({ w: el.clientWidth, h: el.clientHeight });
-    medir();
-    const ro = new ResizeObserver(medir);
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, []);
-  const k = dark ? CUADRICULA.oscuro : CUADRICULA.claro;
-  const { xs, ys } = lineasCuadricula(tam.w, tam.h);
-  const trazo = cssColor(withAlpha(k.linea, Math.round(k.opacidad * 255)));
   return (
     <div
-      ref={ref}
       aria-hidden
       data-cuadricula={dark ? 'oscura' : 'clara'}
-      style={{ position: 'absolute', inset: 0, backgroundColor: cssColor(k.fondo), pointerEvents: 'none' }}
-    >
-      <svg width={tam.w} height={tam.h} style={{ display: 'block' }} role="presentation">
-        {xs.map((x) => (
-          <line
-            key={`x${x}`}
-            x1={x}
-            y1={0}
-            x2={x}
-            y2={tam.h}
-            stroke={trazo}
-            strokeWidth={CUADRICULA.grosor}
-          />
-        ))}
-        {ys.map((y) => (
-          <line
-            key={`y${y}`}
-            x1={0}
-            y1={y}
-            x2={tam.w}
-            y2={y}
-            stroke={trazo}
-            strokeWidth={CUADRICULA.grosor}
-          />
-        ))}
-      </svg>
-    </div>
+      style={{ position: 'absolute', inset: 0, pointerEvents: 'none', ...fondoCuadricula(dark) }}
+    />
   );
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { RenderResult } from 'vitest-browser-react';
+import { type RenderResult, render } from 'vitest-browser-react';
 import { TareaRespuestaModel } from '../../models/tarea_respuesta_model';
 import { appStore } from '../../providers/app_store';
 import { SessionNotifier } from '../../providers/session_provider';
@@ -12,7 +12,7 @@ import { SessionService } from '../../services/session_service';
 import { type ScreenBench, setupScreenBench } from '../../test_support/screen_bench';
 import { moduloRoute } from '../home/rutas_campo';
 import { DEMO, iniciarSesionDemo } from '../home/sesion_demo_test_support';
-import { lineasCuadricula } from './tareas_partes';
+import { NotebookBackground } from './tareas_partes';
 import { REFRESCO_TAREAS_MS } from './use_tareas';
 
 const PATH_TAREAS = '/ApiV2/ClienteInstalacionTarea/GetListsClienteInstalacionTarea';
@@ -240,10 +240,31 @@ describe('task list', () => {
     },
   );
 
-  it('the squared paper starts its lines on the left and top edges, 52 pixels apart', () => {
-    expect(lineasCuadricula(120, 60)).toEqual({ xs: [0, 52, 104], ys: [0, 52] });
-    expect(lineasCuadricula(104, 52)).toEqual({ xs: [0, 52], ys: [0] });
-  });
+  it.each([
+    [false, 'rgb(243, 248, 255)', 'rgba(176, 204, 236, 0.9)'],
+    [true, 'rgb(13, 21, 32)', 'rgba(30, 58, 95, 0.55)'],
+  ])(
+    'the squared paper (dark %s) is tiled by CSS from the left and top edges, 52 pixels apart',
+    async (dark, fondo, linea) => {
+      const s = await render(
+        <div style={{ position: 'relative', width: 120, height: 60 }}>
+          <NotebookBackground dark={dark} />
+        </div>,
+      );
+      const el = s.container.querySelector('[data-cuadricula]');
+      if (!(el instanceof HTMLElement)) throw new Error('no background');
+      const css = getComputedStyle(el);
+      expect(el.childElementCount).toBe(0);
+      expect(css.backgroundColor).toBe(fondo);
+      expect(css.backgroundSize).toBe('52px 52px, 52px 52px');
+      expect(css.backgroundPosition).toBe('0px 0px, 0px 0px');
+      // Each tile starts with a 0.8-pixel line: vertical lines at x = 0, 52, 104 and horizontal ones at y = 0, 52.
+      expect(css.backgroundImage).toBe(
+        `linear-gradient(to right, ${linea} 0.8px, rgba(0, 0, 0, 0) 0.8px), ` +
+          `linear-gradient(${linea} 0.8px, rgba(0, 0, 0, 0) 0.8px)`,
+      );
+    },
+  );
 });
 
 /** A touch pull from the list's top, past the refresh threshold. */
