@@ -130,11 +130,12 @@ export function paginaPerezosa<P extends object>(
   cargar: () => Promise<ModuloPagina<P>>,
 ): ComponentType<P> & { precargar: () => Promise<ModuloPagina<P>> } {
   let carga: Promise<ModuloPagina<P>> | undefined;
-  let cargado: ModuloPagina<P> | undefined;
   const precargar = () => {
     carga ??= cargar().then(
       (m) => {
-        cargado = m;
+        // Marked as React marks a promise it has seen settle: `use` then reads it at once, on the
+        // first draw too, without suspending.
+        if (carga) Object.assign(carga, { status: 'fulfilled', value: m });
         return m;
       },
       (e: unknown) => {
@@ -146,8 +147,8 @@ export function paginaPerezosa<P extends object>(
   };
   // biome-ignore lint/correctness/noComponentHookFactories: made once per page module, at module level, as lazy() is
   function Pagina(props: P) {
-    // `use` may be called conditionally: it suspends only while the module is still loading.
-    const { default: Componente } = cargado ?? use(precargar());
+    // Suspends only while the module is still loading.
+    const { default: Componente } = use(precargar());
     return <Componente {...props} />;
   }
   const componente = Object.assign(Pagina, { precargar });

@@ -3,6 +3,7 @@ import Card from '@mui/material/Card';
 import { type Theme, useTheme } from '@mui/material/styles';
 import { Profiler } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { cdp } from 'vitest/browser';
 import type { ScreenBench } from '../test_support/screen_bench';
 import { setupScreenBench } from '../test_support/screen_bench';
 import { THEME_ATTRIBUTE } from './app_theme';
@@ -48,6 +49,9 @@ describe('a change of theme', () => {
     const tarjeta = screen.getByTestId('tarjeta').element();
     const lector = screen.getByTestId('lector').element();
     const boton = screen.getByRole('button', { name: 'Guardar' }).element();
+    // The pointer may rest where an earlier file of this page left it: a hovered button draws
+    // its hover colour, not the theme's primary. The page's top-left corner is outside the frame.
+    await cdp().send('Input.dispatchMouseEvent', { type: 'mouseMoved', x: 0, y: 0 });
     await expect
       .poll(() => getComputedStyle(tarjeta).backgroundColor)
       .toBe(computedCssColor(light.scheme.surface));
