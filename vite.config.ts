@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { iconFontSubset } from './tools/icon_font_subset';
+import { splashEstaticoPlugin } from './tools/splash_estatico_plugin';
 
 const simulator = process.env.VELMORA_SIM_URL ?? 'http://127.0.0.1:8787';
 
@@ -99,7 +100,7 @@ function precargaPluginsPlugin(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), cspPlugin(), iconFontSubset(), precargaPluginsPlugin()],
+  plugins: [react(), cspPlugin(), splashEstaticoPlugin(), iconFontSubset(), precargaPluginsPlugin()],
   define: {
     __APP_FLAVOR__: JSON.stringify(process.env.VELMORA_FLAVOR ?? 'pre'),
     __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? '1.0.0'),
