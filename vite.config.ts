@@ -70,7 +70,7 @@ const PLUGINS_ARRANQUE =
 
 const CHUNK_PLUGINS = 'plugins';
 
-/** Puts a module-preload link for the plugins' chunk in the built page, beside the entry. */
+/** Puts a preload link for the plugins' chunk in the built page, beside the entry. */
 function precargaPluginsPlugin(): Plugin {
   let base = '/';
   return {
@@ -87,10 +87,11 @@ function precargaPluginsPlugin(): Plugin {
         );
         // Already there when the entry imports one of them itself.
         if (!chunk || html.includes(chunk.fileName)) return [];
+        // Fetched, not compiled: the page's first frame comes before any of its code is compiled.
         return [
           {
             tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${chunk.fileName}` },
+            attrs: { rel: 'preload', as: 'script', crossorigin: true, href: `${base}${chunk.fileName}` },
             injectTo: 'head',
           },
         ];
@@ -124,7 +125,16 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: false,
     rolldownOptions: {
-      output: { codeSplitting: { groups: [{ name: CHUNK_PLUGINS, test: PLUGINS_ARRANQUE }] } },
+      output: {
+        codeSplitting: {
+          groups: [
+            // The page's script loads the rest through the build's preload helper: that helper in
+            // the plugins' chunk would make the page compile all of them before its first frame.
+            { name: 'precarga', test: /vite\/(preload-helper|modulepreload-polyfill)/, priority: 1 },
+            { name: CHUNK_PLUGINS, test: PLUGINS_ARRANQUE },
+          ],
+        },
+      },
     },
   },
 });
