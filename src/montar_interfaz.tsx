@@ -5,7 +5,7 @@
  * and run in a task of its own instead of inside the entry's.
  */
 import { Provider } from 'jotai/react';
-import { StrictMode } from 'react';
+import { StrictMode, startTransition } from 'react';
 import { createRoot, type ErrorInfo } from 'react-dom/client';
 import { appStore } from './providers/app_store';
 import { VelmoraApp } from './velmora_app';
@@ -14,14 +14,19 @@ export function montarInterfaz(
   root: HTMLElement,
   onInterfaceError: (error: unknown, info: ErrorInfo) => void,
 ): void {
-  createRoot(root, {
+  const raiz = createRoot(root, {
     onUncaughtError: onInterfaceError,
     onCaughtError: onInterfaceError,
-  }).render(
-    <StrictMode>
-      <Provider store={appStore}>
-        <VelmoraApp exposeStackForTests={import.meta.env.DEV} />
-      </Provider>
-    </StrictMode>,
-  );
+  });
+  // Drawn as a transition: React draws the tree in slices between which the page's thread is
+  // free, instead of in one long task, while the page's own splash stays up until it is done.
+  startTransition(() => {
+    raiz.render(
+      <StrictMode>
+        <Provider store={appStore}>
+          <VelmoraApp exposeStackForTests={import.meta.env.DEV} />
+        </Provider>
+      </StrictMode>,
+    );
+  });
 }
