@@ -108,7 +108,8 @@ describe('first screen', () => {
     const entrada = document.querySelector('[data-splash-entrada]') as HTMLElement;
     const retrasos = entrada.style.animationDelay.split(',').map((r) => -Number.parseFloat(r));
     expect(retrasos).toHaveLength(2);
-    for (const r of retrasos) expect(r).toBeGreaterThanOrEqual(desde);
+    // Read no earlier than `desde` (the style keeps the milliseconds to three decimals).
+    for (const r of retrasos) expect(r).toBeGreaterThanOrEqual(desde - 0.01);
   });
 
   it('a stored session the server accepts: reference data and tasks loaded, then the home screen', async () => {
