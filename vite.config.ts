@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { iconFontSubset } from './tools/icon_font_subset';
+import { splashEstaticoPlugin } from './tools/splash_estatico_plugin';
 
 const simulator = process.env.VELMORA_SIM_URL ?? 'http://127.0.0.1:8787';
 
@@ -69,7 +70,7 @@ const PLUGINS_ARRANQUE =
 
 const CHUNK_PLUGINS = 'plugins';
 
-/** Puts a module-preload link for the plugins' chunk in the built page, beside the entry. */
+/** Puts a preload link for the plugins' chunk in the built page, beside the entry. */
 function precargaPluginsPlugin(): Plugin {
   let base = '/';
   return {
@@ -86,10 +87,11 @@ function precargaPluginsPlugin(): Plugin {
         );
         // Already there when the entry imports one of them itself.
         if (!chunk || html.includes(chunk.fileName)) return [];
+        // Fetched, not compiled: the page's first frame comes before any of its code is compiled.
         return [
           {
             tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${chunk.fileName}` },
+            attrs: { rel: 'preload', as: 'script', crossorigin: true, href: `${base}${chunk.fileName}` },
             injectTo: 'head',
           },
         ];
@@ -99,7 +101,7 @@ function precargaPluginsPlugin(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), cspPlugin(), iconFontSubset(), precargaPluginsPlugin()],
+  plugins: [react(), cspPlugin(), splashEstaticoPlugin(), iconFontSubset(), precargaPluginsPlugin()],
   define: {
     __APP_FLAVOR__: JSON.stringify(process.env.VELMORA_FLAVOR ?? 'pre'),
     __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? '1.0.0'),
@@ -123,7 +125,16 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: false,
     rolldownOptions: {
-      output: { codeSplitting: { groups: [{ name: CHUNK_PLUGINS, test: PLUGINS_ARRANQUE }] } },
+      output: {
+        codeSplitting: {
+          groups: [
+            // The page's script loads the rest through the build's preload helper: that helper in
+            // the plugins' chunk would make the page compile all of them before its first frame.
+            { name: 'precarga', test: /vite\/(preload-helper|modulepreload-polyfill)/, priority: 1 },
+            { name: CHUNK_PLUGINS, test: PLUGINS_ARRANQUE },
+          ],
+        },
+      },
     },
   },
 });

@@ -3,23 +3,17 @@
  * the stored theme mode, the reminder service, crash reporting) and starts the interface with the
  * splash as its first screen.
  */
-import { Provider } from 'jotai/react';
-import { StrictMode } from 'react';
-import { createRoot, type ErrorInfo } from 'react-dom/client';
+import type { ErrorInfo } from 'react-dom/client';
 import { setAppVersion } from './config/app_version';
 import { checkDeploymentSettings } from './config/deployment';
-import { AppNavigator, appNavigatorKey } from './navigation/app_navigator';
 import { createBrowserPlatform } from './platform/browser_platform';
 import { installPlatform, platform } from './platform/index';
-import { appStore } from './providers/app_store';
 import { ChecklistNotificacionService } from './services/checklist_notificacion_service';
 import { LocalDatabaseService } from './services/local_database_service';
 import { _firebaseMessagingBackgroundHandler } from './services/notificacion_service';
 import { SessionService } from './services/session_service';
 import { ThemeService } from './services/theme_service';
-import { AppThemeProvider } from './theme/app_theme_provider';
 import { errorText, Log } from './utils/log';
-import { VelmoraApp } from './velmora_app';
 
 installPlatform(createBrowserPlatform());
 
@@ -89,7 +83,19 @@ async function start(): Promise<void> {
   const test = testPage();
   if (import.meta.env.DEV && test === 'nav') {
     await ThemeService.instance.cargar();
-    const { navTestRoute } = await import('./navigation/nav_test_page');
+    const [
+      { createRoot },
+      { StrictMode },
+      { AppNavigator, appNavigatorKey },
+      { AppThemeProvider },
+      { navTestRoute },
+    ] = await Promise.all([
+      import('react-dom/client'),
+      import('react'),
+      import('./navigation/app_navigator'),
+      import('./theme/app_theme_provider'),
+      import('./navigation/nav_test_page'),
+    ]);
     createRoot(root).render(
       <StrictMode>
         <AppThemeProvider>
@@ -99,6 +105,11 @@ async function start(): Promise<void> {
     );
     return;
   }
+
+  // The interface's code is fetched while the process is prepared; it runs once that is done.
+  const interfaz = import('./montar_interfaz');
+  // A failure to load it surfaces where it is awaited.
+  interfaz.catch(() => undefined);
 
   // With a stored session the local store is opened from the start (in a browser its engine is
   // fetched and compiled in its worker meanwhile), so that it is ready when the first-screen
@@ -118,16 +129,7 @@ async function start(): Promise<void> {
   ]);
   await inicializarFirebase();
 
-  createRoot(root, {
-    onUncaughtError: onInterfaceError,
-    onCaughtError: onInterfaceError,
-  }).render(
-    <StrictMode>
-      <Provider store={appStore}>
-        <VelmoraApp exposeStackForTests={import.meta.env.DEV} />
-      </Provider>
-    </StrictMode>,
-  );
+  (await interfaz).montarInterfaz(root, onInterfaceError);
 }
 
 void start();

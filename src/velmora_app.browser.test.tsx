@@ -4,6 +4,7 @@ import { type RenderResult, render } from 'vitest-browser-react';
 import { appNavigatorKey } from './navigation/app_navigator';
 import { pageRoute, slideRoute, startupTransition } from './routes';
 import { UpdateService } from './services/update_service';
+import { desfaseSplashEstatico, ID_SPLASH_ESTATICO, splashEstaticoHtml } from './splash_estatico';
 import { type ScreenBench, setupScreenBench } from './test_support/screen_bench';
 import { TEXTO_FALLO_INICIO, VelmoraApp } from './velmora_app';
 
@@ -19,10 +20,14 @@ afterEach(async () => {
   bench = undefined;
 });
 
-async function mount(home?: Parameters<typeof VelmoraApp>[0]['home']): Promise<RenderResult> {
+async function mount(
+  home?: Parameters<typeof VelmoraApp>[0]['home'],
+  antes?: (container: HTMLElement) => Promise<void>,
+): Promise<RenderResult> {
   const container = document.createElement('div');
   container.style.cssText = 'position:fixed;inset:0';
   document.body.appendChild(container);
+  await antes?.(container);
   app = await render(<VelmoraApp home={home} />, { container });
   return app;
 }
@@ -85,6 +90,26 @@ describe('first screen', () => {
     );
     await page.getByRole('button', { name: 'Reintentar' }).click();
     await expect.poll(stack).toEqual(['OnboardingScreen']);
+  });
+
+  it("takes over from the page's own splash where its animations have got to, and removes it", async () => {
+    bench = await setupScreenBench({ clock: 'system' });
+    // The splash stays up (the decision fails), so what it took over can be read at leisure.
+    bench.preferences.failWhen({ op: 'get', key: 'onboarding_no_mostrar' });
+    let desde = 0;
+    await mount(undefined, async (container) => {
+      container.innerHTML = splashEstaticoHtml('/favicon.svg', '/favicon.svg');
+      await expect.poll(desfaseSplashEstatico, { timeout: 10_000 }).toBeGreaterThan(300);
+      desde = desfaseSplashEstatico();
+    });
+    await expect.element(page.getByTestId('startup-screen')).toBeInTheDocument();
+    expect(document.getElementById(ID_SPLASH_ESTATICO)).toBeNull();
+    expect(page.getByRole('img', { name: 'Velmora' }).elements()).toHaveLength(1);
+    const entrada = document.querySelector('[data-splash-entrada]') as HTMLElement;
+    const retrasos = entrada.style.animationDelay.split(',').map((r) => -Number.parseFloat(r));
+    expect(retrasos).toHaveLength(2);
+    // Read no earlier than `desde` (the style keeps the milliseconds to three decimals).
+    for (const r of retrasos) expect(r).toBeGreaterThanOrEqual(desde - 0.01);
   });
 
   it('a stored session the server accepts: reference data and tasks loaded, then the home screen', async () => {

@@ -8,7 +8,7 @@
  * the splash and nothing of the screens.
  */
 import Button from '@mui/material/Button';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import marcaPlataforma from './assets/images/powered-sarvento.svg';
 import logoVelmora from './assets/images/Velmora-color.svg';
 import { AppConfig } from './config/app_flavor';
@@ -39,6 +39,15 @@ import { AppThemeProvider } from './theme/app_theme_provider';
 import { cssColor } from './theme/color';
 import { Log } from './utils/log';
 import './splash.css';
+import {
+  animacionEntrada,
+  desfaseSplashEstatico,
+  mascaraMarca,
+  quitarSplashEstatico,
+  SPLASH_ACENTO,
+  SPLASH_ANIMACION,
+  SPLASH_FONDO,
+} from './splash_estatico';
 import { CargandoIndicadorCompositor } from './widgets/comun/cargando_compositor';
 import { UpdateBlockingLayer } from './widgets/comun/update_blocking_layer';
 
@@ -133,15 +142,7 @@ async function completarCierrePendiente(): Promise<AppRoute<unknown>> {
 
 // ---- the splash ----
 
-export const SPLASH_FONDO = 0xff001b3d;
-export const SPLASH_ACENTO = 0xff56f5f8;
-/** The splash's entrance: one 600 ms run, fading in on ease-out and growing on back ease-out. */
-export const SPLASH_ANIMACION = Object.freeze({
-  ms: 600,
-  opacidadCurva: [0.0, 0.0, 0.58, 1.0] as const,
-  escalaDesde: 0.85,
-  escalaCurva: [0.175, 0.885, 0.32, 1.275] as const,
-});
+export { SPLASH_ACENTO, SPLASH_ANIMACION, SPLASH_FONDO };
 
 /** What the splash says, with "Reintentar", when the first screen could not be decided. */
 export const TEXTO_FALLO_INICIO = 'No se pudo iniciar la aplicación.';
@@ -174,6 +175,9 @@ export function StartupScreen() {
   // The first screen could not be decided (a preference read, a screen's module that did not
   // load): the splash says so and offers to try again instead of staying up for ever.
   const [fallo, setFallo] = useState(false);
+  // Where the page's own splash has got to: this one goes on from there, then replaces it.
+  const [desfase] = useState(desfaseSplashEstatico);
+  useLayoutEffect(quitarSplashEstatico, []);
 
   const decidir = useCallback(() => {
     resolver(route, nav).catch((e) => {
@@ -198,7 +202,6 @@ export function StartupScreen() {
     decidir();
   };
 
-  const a = SPLASH_ANIMACION;
   return (
     <main
       data-testid="startup-screen"
@@ -218,9 +221,7 @@ export function StartupScreen() {
           flexDirection: 'column',
           alignItems: 'center',
           // Run by the compositor, as the indicator is, while the scripts load.
-          animation:
-            `velmora-splash-aparece ${a.ms}ms cubic-bezier(${a.opacidadCurva.join(', ')}) both, ` +
-            `velmora-splash-crece ${a.ms}ms cubic-bezier(${a.escalaCurva.join(', ')}) both`,
+          animation: animacionEntrada(desfase),
         }}
       >
         <img src={logoVelmora} alt="Velmora" width={120} height={120} style={{ objectFit: 'contain' }} />
@@ -242,7 +243,12 @@ export function StartupScreen() {
             </Button>
           </div>
         ) : (
-          <CargandoIndicadorCompositor color={SPLASH_ACENTO} size={48} semanticsLabel="Cargando" />
+          <CargandoIndicadorCompositor
+            color={SPLASH_ACENTO}
+            size={48}
+            semanticsLabel="Cargando"
+            desfaseMs={desfase}
+          />
         )}
         <div style={{ height: 36 }} />
         <div
@@ -253,8 +259,8 @@ export function StartupScreen() {
             aspectRatio: '4 / 1',
             opacity: 0.55,
             backgroundColor: cssColor(SPLASH_ACENTO),
-            mask: `url("${marcaPlataforma}") center / contain no-repeat`,
-            WebkitMask: `url("${marcaPlataforma}") center / contain no-repeat`,
+            mask: mascaraMarca(marcaPlataforma),
+            WebkitMask: mascaraMarca(marcaPlataforma),
           }}
         />
       </div>

@@ -59,6 +59,17 @@ describe('content security policy of the built page', () => {
       expect(inline).toEqual([]);
     });
 
+    it("draws the splash from the page itself, its images the build's own, styled within the policy", () => {
+      const html = readFileSync(join(out, 'index.html'), 'utf8');
+      const raiz = /<div id="root">([\s\S]*?)<\/div>\s*<\/body>/.exec(html)?.[1] ?? '';
+      expect(raiz).toContain('<div id="splash-estatico"');
+      expect(raiz).toMatch(/<img src="(data:image\/svg\+xml,|\/assets\/)[^"]*" alt="Velmora"/);
+      expect(raiz).toContain('role="progressbar" aria-label="Cargando"');
+      expect(raiz).toMatch(/mask:url\((&quot;)?(data:image\/svg\+xml,|\/assets\/)/);
+      expect(raiz).not.toContain('/src/');
+      expect(raiz).not.toMatch(/<script|\son[a-z]+=/i);
+    });
+
     it('ships no source map, nor a script that points to one', () => {
       const files = readdirSync(out, { recursive: true, encoding: 'utf8' });
       expect(files.filter((f) => f.endsWith('.map'))).toEqual([]);

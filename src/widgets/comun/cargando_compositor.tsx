@@ -7,41 +7,27 @@
  */
 import './cargando_compositor.css';
 import { type Argb, cssColor } from '../../theme/color';
-import { CARGANDO_GIRO_MS, CARGANDO_PASO_MS, CARGANDO_PROPORCION } from './cargando_indicador';
-import { factorDeEscala, formasMaterial, trazoSvg } from './formas_material';
+import { CARGANDO_GIRO_MS, retrasoForma, trazosFormas } from './cargando_medidas';
 
-let trazos: readonly string[] | undefined;
-
-/** The eight outlines in a unit square, scaled as the indicator draws them; made once. */
-function trazosFormas(): readonly string[] {
-  if (!trazos) {
-    const escala = factorDeEscala() * CARGANDO_PROPORCION;
-    trazos = formasMaterial().map((f) => trazoSvg(f.puntos, 1, 1, escala));
-  }
-  return trazos;
-}
-
-/** The cycle of the eight steps, in ms. */
-export const CICLO_MS = 8 * CARGANDO_PASO_MS;
-
-/**
- * When shape `i` starts coming in, as a delay within the cycle (never positive). Step `k` (the
- * first is step 1) starts `k - 1` steps after the start and morphs shape `k` into shape `k + 1`,
- * so shape `i` comes in during step `i - 1`, `i - 2` steps after the start: shape 1 is fully in
- * at the start and shape 2 comes in at once.
- */
-export function retrasoForma(i: number): number {
-  const inicio = (i - 2) * CARGANDO_PASO_MS;
-  return -(((-inicio % CICLO_MS) + CICLO_MS) % CICLO_MS) || 0;
-}
+export { CICLO_MS, retrasoForma } from './cargando_medidas';
 
 export interface CargandoCompositorProps {
   color: Argb;
   size?: number;
   semanticsLabel?: string;
+  /**
+   * How far into its animations the indicator starts, in ms: it takes over from one drawn
+   * that long ago (the page's own splash) without a jump.
+   */
+  desfaseMs?: number;
 }
 
-export function CargandoIndicadorCompositor({ color, size = 48, semanticsLabel }: CargandoCompositorProps) {
+export function CargandoIndicadorCompositor({
+  color,
+  size = 48,
+  semanticsLabel,
+  desfaseMs = 0,
+}: CargandoCompositorProps) {
   const relleno = cssColor(color);
   return (
     <div
@@ -50,11 +36,11 @@ export function CargandoIndicadorCompositor({ color, size = 48, semanticsLabel }
       data-cargando-compositor=""
       style={{ position: 'relative', width: size, height: size, flexShrink: 0, contain: 'strict' }}
     >
-      <div style={{ animationDuration: `${CARGANDO_GIRO_MS}ms` }}>
-        <div>
+      <div style={{ animationDuration: `${CARGANDO_GIRO_MS}ms`, animationDelay: `${-desfaseMs}ms` }}>
+        <div style={{ animationDelay: `${-desfaseMs}ms` }}>
           {trazosFormas().map((d, i) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: the eight shapes never change
-            <div key={i} data-forma={i} style={{ animationDelay: `${retrasoForma(i)}ms` }}>
+            <div key={i} data-forma={i} style={{ animationDelay: `${retrasoForma(i) - desfaseMs}ms` }}>
               <svg width={size} height={size} viewBox="0 0 1 1" aria-hidden style={{ display: 'block' }}>
                 <path d={d} fill={relleno} shapeRendering="geometricPrecision" />
               </svg>

@@ -13,12 +13,11 @@ import type { TimerHandle } from '../../platform/clock';
 import { platform } from '../../platform/index';
 import { type Argb, alphaOf, cssColor } from '../../theme/color';
 import { useScheme } from '../../theme/theme_hooks';
+import { CARGANDO_GIRO_MS, CARGANDO_PASO_MS, CARGANDO_PROPORCION } from './cargando_medidas';
 import { factorDeEscala, formasMaterial, Morph, trazoSvg } from './formas_material';
 
-/** Milliseconds between two shape steps. */
-export const CARGANDO_PASO_MS = 650;
-/** Milliseconds of one whole turn of the drawing. */
-export const CARGANDO_GIRO_MS = 4666;
+export { CARGANDO_GIRO_MS, CARGANDO_PASO_MS, CARGANDO_PROPORCION };
+
 /**
  * The spring of each step: from 0 toward 1 with an initial velocity of 5, mass 1, stiffness 200
  * and damping 16.97056274847714 (a damping ratio of 0.6); settled within 0.1 of distance and 0.1
@@ -35,8 +34,6 @@ export const CARGANDO_RESORTE = Object.freeze({
 });
 /** The base rotation, in degrees, at creation (the first step takes it to 180). */
 export const CARGANDO_ROTACION_INICIAL = 90;
-/** The shapes take 38/48 of the square. */
-export const CARGANDO_PROPORCION = 38 / 48;
 
 /** The morph's progress as the painter and the rotation see it: the spring's overshoot never shows. */
 export function progresoVisible(valor: number): number {
