@@ -9,6 +9,9 @@ const simUrl = `http://127.0.0.1:${process.env.VELMORA_E2E_SIM_PORT ?? 8797}`;
 
 async function openWithClient(page: Page): Promise<void> {
   await page.goto('/');
+  // The page's own script loads the app after the splash's first frame: the platform is installed
+  // once the app's navigator holds its first route.
+  await expect.poll(() => page.evaluate(() => (window.__velmoraStack ?? []).length)).toBeGreaterThan(0);
   for (let attempt = 0; ; attempt++) {
     try {
       await page.evaluate((path) => import(/* @vite-ignore */ path), CLIENT);
