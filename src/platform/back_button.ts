@@ -26,6 +26,28 @@ export class BackHandlerStack {
     return this.handlers.length;
   }
 
+  /**
+   * What delivers the actions, started when the first listener comes and stopped when the last
+   * one goes (a plugin listener, the window's events); none for a stack that is dispatched by hand.
+   */
+  constructor(private readonly fuente?: { start(): void; stop(): void }) {}
+
+  /**
+   * Adds `handler` as the newest, starting the source for the first one; the returned function
+   * removes this one listener (once) and stops the source when none is left.
+   */
+  listen(handler: () => boolean): () => void {
+    const remove = this.add(handler);
+    if (this.size === 1) this.fuente?.start();
+    let removed = false;
+    return () => {
+      if (removed) return;
+      removed = true;
+      remove();
+      if (this.size === 0) this.fuente?.stop();
+    };
+  }
+
   /** Adds `handler` as the newest; returns the function that removes this one listener. */
   add(handler: () => boolean): () => void {
     const entry = { handler };
@@ -55,25 +77,23 @@ export class BackHandlerStack {
  * removed, so Android's own back behaviour returns.
  */
 export class CapacitorBackButton implements BackButton {
-  private readonly stack = new BackHandlerStack();
   /** The plugin listener, while one is registered or being registered. */
   private plugin: Promise<PluginListenerHandle | undefined> | undefined;
-
-  listen(handler: () => boolean): () => void {
-    const remove = this.stack.add(handler);
-    this.plugin ??= this.registrar();
-    let removed = false;
-    return () => {
-      if (removed) return;
-      removed = true;
-      remove();
-      if (this.stack.size > 0) return;
+  private readonly stack = new BackHandlerStack({
+    start: () => {
+      this.plugin ??= this.registrar();
+    },
+    stop: () => {
       const plugin = this.plugin;
       this.plugin = undefined;
       void plugin
         ?.then((h) => h?.remove())
         .catch((e) => Log.e('[BackButton] No se pudo dejar de escuchar la acción atrás', { error: e }));
-    };
+    },
+  });
+
+  listen(handler: () => boolean): () => void {
+    return this.stack.listen(handler);
   }
 
   private async registrar(): Promise<PluginListenerHandle | undefined> {
@@ -103,21 +123,19 @@ function isMarked(state: unknown): boolean {
  * entry (the next back leaves the page) until the user touches the page again.
  */
 export class HistoryBackButton implements BackButton {
-  private readonly stack = new BackHandlerStack();
   private stopWindow: (() => void) | undefined;
-
-  listen(handler: () => boolean): () => void {
-    const remove = this.stack.add(handler);
-    this.stopWindow ??= this.watchWindow();
-    let removed = false;
-    return () => {
-      if (removed) return;
-      removed = true;
-      remove();
-      if (this.stack.size > 0) return;
+  private readonly stack = new BackHandlerStack({
+    start: () => {
+      this.stopWindow ??= this.watchWindow();
+    },
+    stop: () => {
       this.stopWindow?.();
       this.stopWindow = undefined;
-    };
+    },
+  });
+
+  listen(handler: () => boolean): () => void {
+    return this.stack.listen(handler);
   }
 
   private watchWindow(): () => void {

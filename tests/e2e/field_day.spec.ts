@@ -297,6 +297,20 @@ async function expectLiveSelfies(page: Page, sim: Simulator): Promise<void> {
   }
 }
 
+/**
+ * Back online, the same worker signs in again: the day's records held on the phone reach the server
+ * once each, as the worker made them, selfies included.
+ */
+async function expectDaySentAfterSignIn(page: Page, context: BrowserContext, sim: Simulator, day: FieldDay) {
+  await context.setOffline(false);
+  await signIn(page);
+  await expect.poll(() => kept(sim).length).toBe(DAY_RECORDS);
+  await settle(sim);
+  await expectDayOnServer(sim, day);
+  await expectLiveSelfies(page, sim);
+  for (const [id, n] of postedCounts(await requestLog(sim))) expect(n, id).toBe(1);
+}
+
 /** Waits until the simulator has settled: nothing in play and no new request for a while. */
 async function settle(sim: Simulator, faults?: RandomFaults, quietMs = 1500): Promise<void> {
   let last = -1;
@@ -392,13 +406,7 @@ it('the same day offline from the workplace choice on: stored through two reload
     console.log(line);
     it.info().annotations.push({ type: 'interrupted save', description: line });
     // Signed in again with the connection back: the day's records held on the phone go out once.
-    await context.setOffline(false);
-    await signIn(page);
-    await expect.poll(() => kept(app.sim).length, { timeout: 20_000 }).toBe(DAY_RECORDS);
-    await settle(app.sim);
-    await expectDayOnServer(app.sim, day);
-    await expectLiveSelfies(page, app.sim);
-    for (const [id, n] of postedCounts(await requestLog(app.sim))) expect(n, id).toBe(1);
+    await expectDaySentAfterSignIn(page, context, app.sim, day);
     return;
   }
   await expect(badge(page, 'Sin conexión')).toBeVisible();
@@ -530,11 +538,5 @@ it('sign-out with records pending: they stay on the phone and go out when the wo
   await expect(page.getByLabel('Usuario', { exact: true })).toBeVisible({ timeout: 20_000 });
   expect(kept(app.sim)).toHaveLength(2);
 
-  await context.setOffline(false);
-  await signIn(page);
-  await expect.poll(() => kept(app.sim).length, { timeout: 20_000 }).toBe(DAY_RECORDS);
-  await settle(app.sim);
-  await expectDayOnServer(app.sim, day);
-  await expectLiveSelfies(page, app.sim);
-  for (const [id, n] of postedCounts(await requestLog(app.sim))) expect(n, id).toBe(1);
+  await expectDaySentAfterSignIn(page, context, app.sim, day);
 });
