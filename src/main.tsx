@@ -8,6 +8,7 @@ import { setAppVersion } from './config/app_version';
 import { checkDeploymentSettings } from './config/deployment';
 import { createBrowserPlatform } from './platform/browser_platform';
 import { installPlatform, platform } from './platform/index';
+import { cargarHome, cargarLogin } from './primera_pantalla';
 import { ChecklistNotificacionService } from './services/checklist_notificacion_service';
 import { LocalDatabaseService } from './services/local_database_service';
 import { _firebaseMessagingBackgroundHandler } from './services/notificacion_service';
@@ -115,9 +116,14 @@ async function start(): Promise<void> {
   // fetched and compiled in its worker meanwhile), so that it is ready when the first-screen
   // decision awaits it; without one, the sign-in screen needs no store. A failure here is only
   // noted: the decision's own wait opens it again and handles what it meets.
+  // The likely first screen's modules are fetched meanwhile too.
   SessionService.instance
     .haySesionGuardada()
-    .then((hay) => (hay ? LocalDatabaseService.instance.database : undefined))
+    .then((hay) => {
+      if (hay) cargarHome();
+      else cargarLogin();
+      return hay ? LocalDatabaseService.instance.database : undefined;
+    })
     .catch((e) => Log.d(`[main] La base local no se pudo abrir al inicio (${errorText(e)})`));
 
   setAppVersion((await platform().device.appInfo()).version);

@@ -8,7 +8,8 @@
  * Nothing here needs the interface's libraries: the build runs it to write the page.
  */
 import { cssColor } from './theme/color';
-import { CARGANDO_GIRO_MS, retrasoForma, trazosFormas } from './widgets/comun/cargando_medidas';
+import { CARGANDO_GIRO_MS, retrasoForma } from './widgets/comun/cargando_medidas';
+import { TRAZOS_CARGANDO } from './widgets/comun/trazos_cargando';
 
 export const SPLASH_FONDO = 0xff001b3d;
 export const SPLASH_ACENTO = 0xff56f5f8;
@@ -47,14 +48,12 @@ export function splashEstaticoHtml(logo: string, marca: string): string {
   const acento = cssColor(SPLASH_ACENTO);
   // In an attribute, unquoted (a source path): the build writes its own address, quoted.
   const mascara = `url(${marca}) center / contain no-repeat`;
-  const formas = trazosFormas()
-    .map(
-      (d, i) =>
-        `<div data-forma="${i}" style="animation-delay:${retrasoForma(i)}ms">` +
-        '<svg width="48" height="48" viewBox="0 0 1 1" aria-hidden="true" style="display:block">' +
-        `<path d="${d}" fill="${acento}" shape-rendering="geometricPrecision"></path></svg></div>`,
-    )
-    .join('');
+  const formas = TRAZOS_CARGANDO.map(
+    (d, i) =>
+      `<div data-forma="${i}" style="animation-delay:${retrasoForma(i)}ms">` +
+      '<svg width="48" height="48" viewBox="0 0 1 1" aria-hidden="true" style="display:block">' +
+      `<path d="${d}" fill="${acento}" shape-rendering="geometricPrecision"></path></svg></div>`,
+  ).join('');
   return (
     `<div id="${ID_SPLASH_ESTATICO}" style="position:fixed;inset:0;background-color:${cssColor(SPLASH_FONDO)};` +
     'display:flex;align-items:center;justify-content:center">' +

@@ -21,6 +21,7 @@ import {
 } from './navigation/app_navigator';
 import type { AppRoute } from './navigation/route';
 import { platform } from './platform/index';
+import { cargarHome, cargarLogin } from './primera_pantalla';
 import { cerrarSesionYReiniciar } from './providers/cierre_sesion';
 import { pageRoute, precargarPagina, startupTransition, withTransition } from './routes';
 import { debeOmitirOnboarding } from './screens/onboarding/onboarding_preferencia';
@@ -54,20 +55,6 @@ import { UpdateBlockingLayer } from './widgets/comun/update_blocking_layer';
 // ---- the first screen ----
 
 /**
- * Starts loading a first screen's modules in one wave: its route's module and, beside it, the
- * page that the route shows lazily (with that page's own imports, which the build preloads with
- * it), instead of the page's load waiting for the route's. A failure is left to the route's own
- * load, where the decision meets it.
- */
-function cargarPrimeraPantalla<M>(ruta: () => Promise<M>, pagina: () => Promise<unknown>): Promise<M> {
-  pagina().catch(() => undefined);
-  const modulo = ruta();
-  // Awaited only on the way that shows this screen; a failure on another way is no crash.
-  modulo.catch(() => undefined);
-  return modulo;
-}
-
-/**
  * Decides the first screen. A stored session (a user id and the confirmed entry) is re-validated:
  * one the server refuses is signed out and leads to the session-ended screen; otherwise the local
  * data is prepared and the home screen follows. Without one, onboarding follows unless it was
@@ -79,10 +66,7 @@ export async function resolverPantallaInicial(): Promise<AppRoute<unknown>> {
   if (await session.cierrePendiente()) return completarCierrePendiente();
   if (await session.cargarDesdePrefs()) {
     // The home screen's modules load meanwhile, in one wave, while the session is checked.
-    const home = cargarPrimeraPantalla(
-      () => import('./screens/home/home_screen'),
-      () => import('./screens/home/pantalla_home'),
-    );
+    const home = cargarHome();
     const estado = await AuthService.instance.revalidarSesion();
     if (estado === SesionEstado.invalida) {
       try {
@@ -109,10 +93,7 @@ export async function resolverPantallaInicial(): Promise<AppRoute<unknown>> {
     return homeRoute();
   }
   // Without a session the sign-in screen is the likely one: its modules load while it is decided.
-  const login = cargarPrimeraPantalla(
-    () => import('./screens/login/login_screen'),
-    () => import('./screens/login/login_pantalla'),
-  );
+  const login = cargarLogin();
   const omitir = await debeOmitirOnboarding();
   const debeAceptar = await PoliticaPrivacidadService.instance.debeAceptar();
   if (omitir && !debeAceptar) {

@@ -232,8 +232,6 @@ export class ChecklistNotificacionService {
 
   private async _inicializar(): Promise<void> {
     try {
-      // An unknown zone name falls back to the runtime's own zone, never to UTC.
-      this._zona = await zonaDelDispositivo();
       await this._notif.initialize({
         defaultSmallIcon: ICONO_PEQUENO,
         onTap: (tap) => {
@@ -312,6 +310,10 @@ export class ChecklistNotificacionService {
     zonaChecklists,
   }: ProgramarTodasArgs): Promise<void> {
     await this.inicializar();
+    // Read when the first reminders are planned, not at start-up: the zone's lookup loads the
+    // runtime's time-zone data. An unknown zone name falls back to the runtime's own zone, never
+    // to UTC.
+    this._zona ??= await zonaDelDispositivo();
     const exactas = await this.puedeAlarmasExactas();
     this._modo = exactas ? 'exact' : 'inexact';
     Log.d(`[ChecklistNotif] Alarmas exactas permitidas: ${exactas}`);

@@ -8,9 +8,8 @@
  */
 import './fonts';
 import CssBaseline from '@mui/material/CssBaseline';
-import GlobalStyles from '@mui/material/GlobalStyles';
 import { type Theme, ThemeProvider, useColorScheme } from '@mui/material/styles';
-import { type ReactNode, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import { type ReactNode, useInsertionEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import { type ThemeMode, ThemeService } from '../services/theme_service';
 import {
   AppTheme,
@@ -94,16 +93,58 @@ const COLOUR_PROPERTIES = [
   'caret-color',
 ];
 
-function globalStyles(themes: BuiltThemes) {
+type Declaraciones = Record<string, string | number | undefined>;
+
+/** The rules of the themes' own style sheet, in order: MUI's variables of both themes, then ours. */
+function reglasDeTema(themes: BuiltThemes): Record<string, Declaraciones>[] {
   const transition = COLOUR_PROPERTIES.map((p) => `${p} ${THEME_CHANGE_MS}ms linear`).join(', ');
-  return {
-    ':root': themeCssVariables(themes.data.light),
-    [`:root[${THEME_ATTRIBUTE}="dark"]`]: themeCssVariables(themes.data.dark),
-    'html, body, #root': { height: '100%', margin: 0 },
-    // Elements with transitions of their own keep them.
-    [`:root[${THEME_CHANGING_ATTRIBUTE}] *, :root[${THEME_CHANGING_ATTRIBUTE}] *::before, :root[${THEME_CHANGING_ATTRIBUTE}] *::after`]:
-      { transition },
-  };
+  const mui =
+    (
+      themes.mui as Theme & { generateStyleSheets?: () => Record<string, Declaraciones>[] }
+    ).generateStyleSheets?.() ?? [];
+  return [
+    ...mui,
+    {
+      ':root': themeCssVariables(themes.data.light),
+      [`:root[${THEME_ATTRIBUTE}="dark"]`]: themeCssVariables(themes.data.dark),
+      'html, body, #root': { height: '100%', margin: 0 },
+      // Elements with transitions of their own keep them.
+      [`:root[${THEME_CHANGING_ATTRIBUTE}] *, :root[${THEME_CHANGING_ATTRIBUTE}] *::before, :root[${THEME_CHANGING_ATTRIBUTE}] *::after`]:
+        { transition },
+    },
+  ];
+}
+
+/** CSS text of flat rules: custom properties as they stand, other properties in kebab case. */
+export function textoCss(hojas: readonly Record<string, Declaraciones>[]): string {
+  let css = '';
+  for (const hoja of hojas)
+    for (const [selector, decl] of Object.entries(hoja)) {
+      let cuerpo = '';
+      for (const [prop, valor] of Object.entries(decl)) {
+        if (valor === undefined || valor === '') continue;
+        const nombre = prop.startsWith('--') ? prop : prop.replace(/[A-Z]/g, (m) => `-${m.toLowerCase()}`);
+        cuerpo += `${nombre}:${valor};`;
+      }
+      css += `${selector}{${cuerpo}}\n`;
+    }
+  return css;
+}
+
+/** The id of the style element that holds the themes' variables. */
+export const ID_HOJA_TEMA = 'velmora-tema';
+
+/**
+ * Puts the themes' variables in the page once, as one plain style sheet: some sixty kilobytes of
+ * custom properties that need no run through the style engine's parser.
+ */
+function instalarHojaDeTema(themes: BuiltThemes): void {
+  if (typeof document === 'undefined' || document.getElementById(ID_HOJA_TEMA)) return;
+  const hoja = document.createElement('style');
+  hoja.id = ID_HOJA_TEMA;
+  hoja.textContent = textoCss(reglasDeTema(themes));
+  // First in the head: the components' own rules come after it.
+  document.head.prepend(hoja);
 }
 
 /** Hands the user's mode to MUI, and lets the colours move while the theme shown changes. */
@@ -134,14 +175,20 @@ function SeguirModo({ mode }: { mode: ThemeMode }) {
   return null;
 }
 
+/**
+ * MUI's provider makes no style sheet of its own: the themes' sheet is ours. Its props' type
+ * leaves this setting of the variables' provider out; the provider passes it on.
+ */
+const SIN_HOJA_MUI = { disableStyleSheetGeneration: true } as object;
+
 export function AppThemeProvider({ children }: { children: ReactNode }) {
   const themes = appThemes();
   const mode = useThemeMode();
+  useInsertionEffect(() => instalarHojaDeTema(themes), [themes]);
   return (
-    <ThemeProvider theme={themes.mui} defaultMode={mode} storageManager={null} noSsr>
+    <ThemeProvider theme={themes.mui} defaultMode={mode} storageManager={null} noSsr {...SIN_HOJA_MUI}>
       <SeguirModo mode={mode} />
       <CssBaseline />
-      <GlobalStyles styles={globalStyles(themes)} />
       {children}
     </ThemeProvider>
   );

@@ -7,7 +7,7 @@ import { cdp } from 'vitest/browser';
 import type { ScreenBench } from '../test_support/screen_bench';
 import { setupScreenBench } from '../test_support/screen_bench';
 import { THEME_ATTRIBUTE } from './app_theme';
-import { appThemes, THEME_CHANGING_ATTRIBUTE } from './app_theme_provider';
+import { appThemes, ID_HOJA_TEMA, THEME_CHANGING_ATTRIBUTE } from './app_theme_provider';
 import { computedCssColor, cssColor } from './color';
 import { useScheme } from './theme_hooks';
 
@@ -95,5 +95,27 @@ describe('a change of theme', () => {
     expect(dibujos.lector - antes.lector).toBeGreaterThanOrEqual(1);
     expect(dibujos.lector - antes.lector).toBeLessThanOrEqual(2);
     expect(commits - antes.commits).toBeLessThanOrEqual(2);
+  });
+
+  it("puts both themes' variables in the page once, in one plain sheet outside the style engine", async () => {
+    bench = await setupScreenBench({ theme: 'light' });
+    await bench.render(<Quieto />);
+    await bench.dispose();
+    bench = await setupScreenBench({ theme: 'dark' });
+    const screen = await bench.render(<Quieto />);
+    const boton = screen.getByRole('button', { name: 'Guardar' }).element();
+    await expect
+      .poll(() => getComputedStyle(boton).backgroundColor)
+      .toBe(computedCssColor(appThemes().data.dark.scheme.primary));
+    const hojas = document.querySelectorAll(`style#${ID_HOJA_TEMA}`);
+    expect(hojas).toHaveLength(1);
+    const texto = hojas[0].textContent ?? '';
+    expect(texto).toContain('--mui-palette-primary-main:');
+    expect(texto).toContain('[data-theme="dark"]{');
+    expect(texto).toContain('--md-sys-color-primary:');
+    const delMotor = [...document.querySelectorAll('style[data-emotion]')].filter((e) =>
+      (e.textContent ?? '').includes('--mui-palette-primary-main:'),
+    );
+    expect(delMotor).toHaveLength(0);
   });
 });

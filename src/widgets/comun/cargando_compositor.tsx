@@ -7,7 +7,8 @@
  */
 import './cargando_compositor.css';
 import { type Argb, cssColor } from '../../theme/color';
-import { CARGANDO_GIRO_MS, retrasoForma, trazosFormas } from './cargando_medidas';
+import { CARGANDO_GIRO_MS, retrasoForma } from './cargando_medidas';
+import { TRAZOS_CARGANDO } from './trazos_cargando';
 
 export { CICLO_MS, retrasoForma } from './cargando_medidas';
 
@@ -38,7 +39,7 @@ export function CargandoIndicadorCompositor({
     >
       <div style={{ animationDuration: `${CARGANDO_GIRO_MS}ms`, animationDelay: `${-desfaseMs}ms` }}>
         <div style={{ animationDelay: `${-desfaseMs}ms` }}>
-          {trazosFormas().map((d, i) => (
+          {TRAZOS_CARGANDO.map((d, i) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: the eight shapes never change
             <div key={i} data-forma={i} style={{ animationDelay: `${retrasoForma(i) - desfaseMs}ms` }}>
               <svg width={size} height={size} viewBox="0 0 1 1" aria-hidden style={{ display: 'block' }}>

@@ -1,10 +1,8 @@
 /**
- * The loading indicator's timing and outlines, shared by the script-driven indicator, the
+ * The loading indicator's timing, shared by the script-driven indicator, the
  * compositor-driven one and the splash the page draws before any script runs: nothing here
  * touches the page or an animation library.
  */
-import { factorDeEscala, formasMaterial, trazoSvg } from './formas_material';
-
 /** Milliseconds between two shape steps. */
 export const CARGANDO_PASO_MS = 650;
 /** Milliseconds of one whole turn of the drawing. */
@@ -14,17 +12,6 @@ export const CARGANDO_PROPORCION = 38 / 48;
 
 /** The cycle of the eight steps, in ms. */
 export const CICLO_MS = 8 * CARGANDO_PASO_MS;
-
-let trazos: readonly string[] | undefined;
-
-/** The eight outlines in a unit square, scaled as the indicator draws them; made once. */
-export function trazosFormas(): readonly string[] {
-  if (!trazos) {
-    const escala = factorDeEscala() * CARGANDO_PROPORCION;
-    trazos = formasMaterial().map((f) => trazoSvg(f.puntos, 1, 1, escala));
-  }
-  return trazos;
-}
 
 /**
  * When shape `i` starts coming in, as a delay within the cycle (never positive). Step `k` (the
