@@ -14,6 +14,9 @@
  *   which take turns. A stored profile is prepared once by the app's own services
  *   (bench/pages/arranque_preparar.ts) and copied for each run without its HTTP caches, so every
  *   run loads the bundle from the server as a first start does.
+ * - The floor: the same cold starts of a bare sign-in form of MUI's components in the app's theme
+ *   (bench/pages/arranque_piso.tsx), what the toolkit and the theme cost before any of the app's
+ *   own start-up.
  * - Coverage: one more start per case with the scripts stopped in the debugger at the first
  *   contentful paint: the JavaScript loaded by then and the part of it that had not run.
  * - The icon font as the build ships it: the files of its @font-face rules in the built CSS.
@@ -411,7 +414,7 @@ export interface ResultadoArranque {
 }
 
 export interface MedianaCaso {
-  nombre: 'blank' | 'sign-in' | 'home';
+  nombre: 'blank' | 'sign-in' | 'home' | 'floor';
   pinturaMs: number;
   ms: number;
   /** The screen's time minus the awaited server round trips, each run's own. */
@@ -441,6 +444,7 @@ export async function arranqueBench(corridas = 7): Promise<ResultadoArranque | u
   const dirApp = join(tmp, 'app');
   const dirBlanco = join(tmp, 'blanco');
   const dirPreparar = join(tmp, 'preparar');
+  const dirPiso = join(tmp, 'piso');
   const entorno = { ...process.env };
   // The build's service account: the simulator's demo one (as `npm start` gives the dev server).
   process.env.VELMORA_SERVICE_USER = seed.serviceAccount.user;
@@ -455,6 +459,7 @@ export async function arranqueBench(corridas = 7): Promise<ResultadoArranque | u
     const mApp = await construir(dirApp, '/');
     const mBlanco = await construir(dirBlanco, '/blanco/', 'bench/pages/arranque_blanco.html');
     await construir(dirPreparar, '/preparar/', 'bench/pages/arranque_preparar.html');
+    await construir(dirPiso, '/piso/', 'bench/pages/arranque_piso.html');
 
     const inicial = conjunto(mApp, 'index.html');
     const tamanos = [...inicial].map((f) => ({ archivo: f, bytes: gzipDe(dirApp, f) }));
@@ -463,6 +468,7 @@ export async function arranqueBench(corridas = 7): Promise<ResultadoArranque | u
     server = await servir(sim, [
       { prefijo: '/blanco/', dir: dirBlanco, inicio: 'bench/pages/arranque_blanco.html' },
       { prefijo: '/preparar/', dir: dirPreparar, inicio: 'bench/pages/arranque_preparar.html' },
+      { prefijo: '/piso/', dir: dirPiso, inicio: 'bench/pages/arranque_piso.html' },
       { prefijo: '/', dir: dirApp, inicio: 'index.html' },
     ]);
     const a = server.address();
@@ -485,6 +491,12 @@ export async function arranqueBench(corridas = 7): Promise<ResultadoArranque | u
         url: `${origen}/`,
         selector: '[data-testid="home-screen"]',
         plantilla: sesion,
+      },
+      {
+        nombre: 'floor' as const,
+        url: `${origen}/piso/`,
+        selector: 'form[aria-label="Iniciar sesión"]',
+        plantilla: undefined,
       },
     ];
     const tasas: ResultadoArranque['tasas'] = [];
@@ -514,9 +526,9 @@ export async function arranqueBench(corridas = 7): Promise<ResultadoArranque | u
       nombresDeInstalacion(sim, undefined);
     }
     const coberturas = [];
-    for (const c of casos)
+    for (const c of casos.filter((k) => k.nombre !== 'floor'))
       coberturas.push({ nombre: c.nombre, ...(await cobertura(ejecutable, c.url, c.selector, c.plantilla)) });
-    const pantallas = casos.slice(1).map((c, j) => {
+    const pantallas = casos.slice(1, 3).map((c, j) => {
       const extra = new Set(
         planas[j + 1].flatMap((r) => r.recursos.map((p) => p.slice(1)).filter((f) => !inicial.has(f))),
       );
@@ -623,7 +635,8 @@ export function lineasArranque(a: ResultadoArranque): string[] {
   );
   const login4 = caso(4, 'sign-in').ms / caso(4, 'blank').ms;
   lineas.push(
-    `5d. Goal: the sign-in screen at 4× CPU ≤ ${x(METAS.loginX4)} the blank page's: ${x(login4)} (before: ${ANTES.loginX4}) → ${cumple(login4 <= METAS.loginX4)}`,
+    `5d. Goal: the sign-in screen at 4× CPU ≤ ${x(METAS.loginX4)} the blank page's: ${x(login4)} (before: ${ANTES.loginX4}; ` +
+      `the floor, line 5j: ${x(caso(4, 'floor').ms / caso(4, 'blank').ms)}) → ${cumple(login4 <= METAS.loginX4)}`,
   );
   const home = a.tasas.map((t) => caso(t.tasa, 'home').sinIdaVueltaMs / caso(t.tasa, 'sign-in').ms);
   lineas.push(
@@ -645,13 +658,27 @@ export function lineasArranque(a: ResultadoArranque): string[] {
   const largas = (['sign-in', 'home'] as const).map((n) => caso(4, n).largaMaxMs);
   lineas.push(
     `5h. Goal: no long task over ${METAS.largaMs4} ms at 4× CPU before the first screen: longest sign-in ${ms(largas[0])}, ` +
-      `home ${ms(largas[1])} (before: ${ANTES.largaMs4} ms) → ${cumple(largas.every((l) => l <= METAS.largaMs4))}`,
+      `home ${ms(largas[1])} (before: ${ANTES.largaMs4} ms; the blank page ${ms(caso(4, 'blank').largaMaxMs)}, ` +
+      `the floor ${ms(caso(4, 'floor').largaMaxMs)}) → ${cumple(largas.every((l) => l <= METAS.largaMs4))}`,
   );
   const home1 = caso(1, 'home').ms;
   lineas.push(
     `5i. Cold start to the home screen when the server names every installation with ${NOMBRE_GRANDE_BYTES / 1e6} MB ` +
       `(stored with the session and downloaded again at the start; plain, median of ${a.corridas}): ${ms(a.grandeMs)} ` +
       `vs the same start with the demo names ${ms(home1)} → ${x(a.grandeMs / home1)}`,
+  );
+  const piso = a.tasas.map((t) => caso(t.tasa, 'floor'));
+  lineas.push(
+    `5j. The floor under these goals: a bare sign-in form of MUI's components in the app's theme, the same build and ` +
+      `cold starts (no splash, services, navigation or animation library): ` +
+      piso
+        .map(
+          (c, k) =>
+            `${a.tasas[k].tasa === 1 ? 'plain' : `${a.tasas[k].tasa}×`} ${ms(c.ms)} (${x(c.ms / caso(a.tasas[k].tasa, 'blank').ms)} blank), ` +
+            `longest task ${ms(c.largaMaxMs)}`,
+        )
+        .join('; ') +
+      `; the sign-in screen spends ${x(login4 / (caso(4, 'floor').ms / caso(4, 'blank').ms))} the floor's time at 4×`,
   );
   return lineas;
 }

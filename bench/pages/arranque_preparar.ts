@@ -2,7 +2,8 @@
  * Prepares a browser profile for the start-up benchmark, on the app's origin and through the app's
  * own services, as the app would have left it: `?modo=login` the walk-through completed and the
  * privacy policy accepted, no session; `?modo=sesion` besides that the demo worker signed in, the
- * reference data downloaded, an installation chosen and the entry confirmed. The title says
+ * reference data downloaded, an installation chosen (its tasks downloaded and the reminders
+ * planned) and the entry confirmed. The title says
  * "listo" when done, or "fallo: <reason>".
  */
 import { createBrowserPlatform } from '../../src/platform/browser_platform';
@@ -30,6 +31,9 @@ async function preparar(modo: string | null): Promise<void> {
   if (!inst) throw new Error('the demo worker has no installation');
   const cli = s.clientes.find((c) => c.cliId === inst.cliId);
   await s.guardarInstalacion(inst.cinId, inst.cinNombre, inst.cliId, cli?.cliNombre ?? '');
+  // As the installation choice does: the tasks downloaded and the reminders planned, so that the
+  // stored session holds what a signed-in day leaves on the phone.
+  await DatosBaseService.instance.cargarTareas(inst.cinId);
   await s.marcarEntradaRealizada();
   await (await LocalDatabaseService.instance.database).close();
 }

@@ -811,6 +811,17 @@ describe('ChecklistNotificacionService', () => {
       expect(t.preferences.values.get(PREF_ULTIMO_REREGISTRO)).toBe('2025-03-10');
     });
 
+    it('a run asked for while another is under way plans after it and hands nothing over twice', async () => {
+      t.localNotifications.calls.length = 0;
+      const cambiados = [slot(1, '08:30', 1), slot(2, '10:30', 1), slot(3, '12:00', 2)];
+      await Promise.all([programar(zonas, cambiados), programar(zonas, cambiados)]);
+      expect(planeadas().map((p) => p.id)).toEqual([B(1), B(1) + 1, B(2), B(2) + 1]);
+      expect(diffs().slice(1)).toEqual([
+        '[ChecklistNotif] diff: +0 nuevas, ~4 actualizadas, =4 sin cambio, -0 canceladas, 0 errores',
+        '[ChecklistNotif] diff: +0 nuevas, ~0 actualizadas, =8 sin cambio, -0 canceladas, 0 errores',
+      ]);
+    });
+
     it('calls the alarm service for nothing when nothing changed the same day', async () => {
       t.localNotifications.calls.length = 0;
       await clock.advance(3 * 3600_000);

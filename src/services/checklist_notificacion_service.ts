@@ -295,9 +295,15 @@ export class ChecklistNotificacionService {
   /** One planning run over the given schedule. Failures of single reminders are logged and counted. */
   /** Planning runs under way; `cancelarTodas` lets them end first so none re-plans after it. */
   private readonly _planificaciones = new Set<Promise<void>>();
+  /** The latest run asked for, settled either way: the next one starts after it. */
+  private _ultima: Promise<void> = Promise.resolve();
 
   programarTodas(args: ProgramarTodasArgs): Promise<void> {
-    const run = this._programarTodas(args);
+    // One run at a time: a run asked for while another is under way plans after it, against the
+    // reminders that one handed over, instead of handing the same ones over a second time beside it.
+    const previa = this._ultima;
+    const run = previa.then(() => this._programarTodas(args));
+    this._ultima = run.catch(() => undefined);
     this._planificaciones.add(run);
     const quitar = () => this._planificaciones.delete(run);
     run.then(quitar, quitar);
