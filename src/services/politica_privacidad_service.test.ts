@@ -62,6 +62,22 @@ describe('PoliticaPrivacidadService', () => {
     expect(instanteDeFechaIso('2025-09-01T10:00:00Z')?.toISOString()).toBe('2025-09-01T10:00:00.000Z');
   });
 
+  // The suite runs in America/Santiago: clocks skip 7 September 2025 00:00–01:00 and go back from
+  // 6 April 2025 00:00 to 5 April 23:00.
+  it.each([
+    ['an ordinary time', '2025-10-15T08:30:00', '2025-10-15T11:30:00.000Z'],
+    ['a skipped midnight', '2025-09-07', '2025-09-07T04:00:00.000Z'],
+    ['a skipped time: the first instant not before it', '2025-09-07T00:30:00', '2025-09-07T04:00:00.000Z'],
+    ['a time that occurs twice: the earlier', '2025-04-05T23:30:00', '2025-04-06T02:30:00.000Z'],
+  ])('reads %s without a zone as local wall-clock time', (_, texto, instante) => {
+    expect(instanteDeFechaIso(texto)?.toISOString()).toBe(instante);
+  });
+
+  it('keeps a year before 100 as written', () => {
+    const f = instanteDeFechaIso('0099-03-01T12:00:00');
+    expect([f?.getFullYear(), f?.getMonth(), f?.getDate(), f?.getHours()]).toEqual([99, 2, 1, 12]);
+  });
+
   it('falls back to 1 June 2025 local midnight without a cache or with an unreadable one', async () => {
     expect((await svc().fechaUltimaActualizacion()).toISOString()).toBe('2025-06-01T04:00:00.000Z');
     await t.preferences.setString(PREF_POLITICA_FECHA_ACTUALIZACION, '2025-13-01');

@@ -8,7 +8,12 @@
  * moment an acceptance falls due are those of the worker's calendar.
  */
 import { platform } from '../platform/index';
-import { instanteLocal, parsearFechaHoraIso, zonaDelEntorno } from '../utils/fecha_calendario';
+import {
+  type FechaHoraIso,
+  instanteLocal,
+  parsearFechaHoraIso,
+  zonaDelEntorno,
+} from '../utils/fecha_calendario';
 import { FechaIso } from '../utils/fecha_iso';
 import { errorText, Log } from '../utils/log';
 import { registerSingletonReset } from '../utils/singletons';
@@ -39,7 +44,27 @@ export function instanteDeFechaIso(texto: string | null | undefined): Date | nul
     d.setUTCHours(p.hora, p.minuto, p.segundo, p.ms);
     return d;
   }
-  return new Date(instanteLocal(p, p, zonaDelEntorno()));
+  return new Date(instanteLocalDelEntorno(p));
+}
+
+/**
+ * A wall-clock time in the runtime's own zone, read by the runtime's own local time, which needs
+ * none of Intl's time-zone data (loading it is costly at start-up, where the policy check runs).
+ * A time that a change of the clocks skips reads back otherwise: that one is left to the zone's
+ * rules as the reminders use them (the first instant not before it).
+ */
+function instanteLocalDelEntorno(p: FechaHoraIso): number {
+  const d = new Date(2000, 0, 1);
+  d.setFullYear(p.anio, p.mes - 1, p.dia);
+  d.setHours(p.hora, p.minuto, p.segundo, p.ms);
+  const igual =
+    d.getFullYear() === p.anio &&
+    d.getMonth() === p.mes - 1 &&
+    d.getDate() === p.dia &&
+    d.getHours() === p.hora &&
+    d.getMinutes() === p.minuto &&
+    d.getSeconds() === p.segundo;
+  return igual ? d.getTime() : instanteLocal(p, p, zonaDelEntorno());
 }
 
 const ESTILO_COMILLAS_DOBLES = /\s*style\s*=\s*"[^"]*"/g;
