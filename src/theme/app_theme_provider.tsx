@@ -93,7 +93,7 @@ const COLOUR_PROPERTIES = [
   'caret-color',
 ];
 
-type Declaraciones = Record<string, string | number | undefined>;
+type Declaraciones = { [propiedad: string]: string | number | undefined | Declaraciones };
 
 /** The rules of the themes' own style sheet, in order: MUI's variables of both themes, then ours. */
 function reglasDeTema(themes: BuiltThemes): Record<string, Declaraciones>[] {
@@ -115,14 +115,21 @@ function reglasDeTema(themes: BuiltThemes): Record<string, Declaraciones>[] {
   ];
 }
 
-/** CSS text of flat rules: custom properties as they stand, other properties in kebab case. */
-export function textoCss(hojas: readonly Record<string, Declaraciones>[]): string {
+/**
+ * CSS text of the rules: custom properties as they stand, other properties in kebab case; a block
+ * inside a rule (an at-rule's rules) is written inside it.
+ */
+function textoCss(hojas: readonly Record<string, Declaraciones>[]): string {
   let css = '';
   for (const hoja of hojas)
     for (const [selector, decl] of Object.entries(hoja)) {
       let cuerpo = '';
       for (const [prop, valor] of Object.entries(decl)) {
         if (valor === undefined || valor === '') continue;
+        if (typeof valor === 'object') {
+          cuerpo += textoCss([{ [prop]: valor }]);
+          continue;
+        }
         const nombre = prop.startsWith('--') ? prop : prop.replace(/[A-Z]/g, (m) => `-${m.toLowerCase()}`);
         cuerpo += `${nombre}:${valor};`;
       }
