@@ -292,7 +292,6 @@ export class ChecklistNotificacionService {
     await platform().preferences.setInt(PREF_ANTICIPACION_MIN, v);
   }
 
-  /** One planning run over the given schedule. Failures of single reminders are logged and counted. */
   /** Planning runs under way; `cancelarTodas` lets them end first so none re-plans after it. */
   private readonly _planificaciones = new Set<Promise<void>>();
   /** The latest run asked for, settled either way: the next one starts after it. */
@@ -310,6 +309,7 @@ export class ChecklistNotificacionService {
     return run;
   }
 
+  /** One planning run over the given schedule. Failures of single reminders are logged and counted. */
   private async _programarTodas({
     forzar,
     programaciones,
