@@ -4,8 +4,7 @@
  */
 import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { type RenderResult, render } from 'vitest-browser-react';
-import { appNavigatorKey } from './navigation/app_navigator';
+import type { RenderResult } from 'vitest-browser-react';
 import { appStore } from './providers/app_store';
 import { cerrarSesionYReiniciar } from './providers/cierre_sesion';
 import { instalacionProvider } from './providers/instalacion_provider';
@@ -19,8 +18,8 @@ import { seleccionRoute } from './screens/seleccion/seleccion_screen';
 import { LocalDatabaseService } from './services/local_database_service';
 import { NotificacionService } from './services/notificacion_service';
 import { SessionService } from './services/session_service';
+import { montarApp, pilaDeRutas } from './test_support/app_completa';
 import { type ScreenBench, setupScreenBench } from './test_support/screen_bench';
-import { VelmoraApp } from './velmora_app';
 
 const LOGIN = '/ApiV2/Usuario/GetUsuarioLogin';
 const RECHAZO = { path: LOGIN, kind: 'body', body: '{"error":true,"codigo":0}' };
@@ -35,13 +34,10 @@ afterEach(async () => {
   bench = undefined;
 });
 
-const pila = () => (appNavigatorKey.current?.listing() ?? []).map((r) => r.name);
+const pila = pilaDeRutas;
 
-async function montarApp(): Promise<void> {
-  const container = document.createElement('div');
-  container.style.cssText = 'position:fixed;inset:0';
-  document.body.appendChild(container);
-  app = await render(<VelmoraApp />, { container });
+async function montar(): Promise<void> {
+  app = await montarApp();
 }
 
 /** The demo worker stored as signed in at installation 101, policy accepted. */
@@ -118,7 +114,7 @@ const CAMINOS: Array<[string, Camino, string]> = [
       await guardarSesion(b);
       await b.sim.fault(RECHAZO);
       NotificacionService.instance.abrirBandejaPendiente = true;
-      await montarApp();
+      await montar();
     },
     'CerreSesionScreen',
   ],
@@ -126,7 +122,7 @@ const CAMINOS: Array<[string, Camino, string]> = [
     'a return to the foreground on a session the server refuses',
     async (b) => {
       await guardarSesion(b);
-      await montarApp();
+      await montar();
       await expect.poll(pila).toEqual(['HomeScreen']);
       llenarProveedores();
       await b.sim.fault(RECHAZO);

@@ -24,8 +24,14 @@ const CAPA: Record<string, number> = {
   // The page transitions and the route builders every screen pushes with: navigation's own.
   routes: 5,
   screens: 6,
+  // The splash the page draws itself, before any of the app's code.
+  splash_estatico: 5,
   velmora_app: 7,
+  // The first screen's modules, loaded by the entry and by the first-screen decision.
+  primera_pantalla: 7,
+  montar_interfaz: 7,
   main: 7,
+  arranque: 7,
 };
 
 /** Imports allowed across layers all the same: the platform writes through the log. */

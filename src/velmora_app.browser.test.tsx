@@ -1,12 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { type RenderResult, render } from 'vitest-browser-react';
+import type { RenderResult } from 'vitest-browser-react';
 import { appNavigatorKey } from './navigation/app_navigator';
 import { pageRoute, slideRoute, startupTransition } from './routes';
 import { UpdateService } from './services/update_service';
 import { desfaseSplashEstatico, ID_SPLASH_ESTATICO, splashEstaticoHtml } from './splash_estatico';
+import { montarApp, pilaDeRutas } from './test_support/app_completa';
 import { type ScreenBench, setupScreenBench } from './test_support/screen_bench';
-import { TEXTO_FALLO_INICIO, VelmoraApp } from './velmora_app';
+import { TEXTO_FALLO_INICIO, type VelmoraApp } from './velmora_app';
 
 const LOGIN = '/ApiV2/Usuario/GetUsuarioLogin';
 
@@ -24,15 +25,11 @@ async function mount(
   home?: Parameters<typeof VelmoraApp>[0]['home'],
   antes?: (container: HTMLElement) => Promise<void>,
 ): Promise<RenderResult> {
-  const container = document.createElement('div');
-  container.style.cssText = 'position:fixed;inset:0';
-  document.body.appendChild(container);
-  await antes?.(container);
-  app = await render(<VelmoraApp home={home} />, { container });
+  app = await montarApp({ home }, antes);
   return app;
 }
 
-const stack = () => (appNavigatorKey.current?.listing() ?? []).map((r) => r.name);
+const stack = pilaDeRutas;
 const nav = () => {
   const n = appNavigatorKey.current;
   if (!n) throw new Error('no navigator');

@@ -8,7 +8,7 @@
 import { createElement } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { type RenderResult, render } from 'vitest-browser-react';
+import type { RenderResult } from 'vitest-browser-react';
 import { appNavigatorKey, useNavigator } from '../../navigation/app_navigator';
 import { FakeClock } from '../../platform/clock_fake';
 import { slideRoute } from '../../routes';
@@ -21,8 +21,8 @@ import { OrdenesTrabajoScreen } from '../../screens/orden_trabajo/ordenes_trabaj
 import { TareaDetalleScreen } from '../../screens/tarea/tarea_detalle_screen';
 import { DatosBaseService } from '../../services/datos_base_service';
 import { LocalDatabaseService } from '../../services/local_database_service';
+import { montarApp, pilaDeRutas } from '../../test_support/app_completa';
 import { type ScreenBench, setupScreenBench } from '../../test_support/screen_bench';
-import { VelmoraApp } from '../../velmora_app';
 
 let bench: ScreenBench | undefined;
 let app: RenderResult | undefined;
@@ -209,7 +209,7 @@ const TIPOS: Tipo[] = [
   },
 ];
 
-const stack = () => (appNavigatorKey.current?.listing() ?? []).map((r) => r.name);
+const stack = pilaDeRutas;
 
 describe('a reload while the record is being sent', () => {
   it.each(TIPOS)('$caso: the restarted app finds the save whole and sends the record once', async (t) => {
@@ -232,10 +232,7 @@ describe('a reload while the record is being sent', () => {
     await t.ademas?.(b);
 
     if (t.relojFijo) parar = relojAndando(b);
-    const container = document.createElement('div');
-    container.style.cssText = 'position:fixed;inset:0';
-    document.body.appendChild(container);
-    app = await render(<VelmoraApp />, { container });
+    app = await montarApp();
     await expect.poll(stack, { timeout: 20_000 }).toEqual([t.pantalla]);
     // Sent once more by the start-up's synchronisation (or the completed sign-out), and answered.
     await expect
