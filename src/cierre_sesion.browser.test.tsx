@@ -13,6 +13,7 @@ import { cerrarSesionYSalir, TEXTO_FALLO_CIERRE } from './screens/home/cerrar_se
 import { homeRoute } from './screens/home/home_screen';
 import { marcacionRoute } from './screens/home/rutas_campo';
 import { DEMO, iniciarSesionDemo, modulosDe } from './screens/home/sesion_demo_test_support';
+import { tomarSelfie } from './screens/marcacion/marcacion_test_support';
 import { destinosEnlace } from './screens/notificaciones/destinos_enlace';
 import { seleccionRoute } from './screens/seleccion/seleccion_screen';
 import { LocalDatabaseService } from './services/local_database_service';
@@ -97,11 +98,7 @@ const CAMINOS: Array<[string, Camino, string]> = [
     async (b) => {
       await iniciarSesionDemo(b, { cinId: DEMO.torre.cinId });
       const screen = await b.render(marcacionRoute({ tipoMarcacion: 2, volverAlTerminar: false }));
-      await screen.getByRole('button', { name: 'Abrir Cámara' }).click();
-      const capturar = screen.getByRole('button', { name: 'Capturar' });
-      await expect.element(capturar).toBeEnabled();
-      await capturar.click();
-      await screen.getByRole('button', { name: 'Usar foto' }).click();
+      await tomarSelfie(screen);
       llenarProveedores();
       await screen.getByRole('button', { name: 'Registrar y Cerrar Sesión' }).click();
       await screen.getByRole('button', { name: 'Aceptar' }).click();

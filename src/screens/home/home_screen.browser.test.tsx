@@ -11,6 +11,7 @@ import { PoliticaPrivacidadService } from '../../services/politica_privacidad_se
 import { SessionService } from '../../services/session_service';
 import { type ScreenBench, setupScreenBench } from '../../test_support/screen_bench';
 import { MAX_TEXTO_VISIBLE } from '../../utils/texto_visible';
+import { tomarSelfie } from '../marcacion/marcacion_test_support';
 import { cambiarInstalacion } from './cambio_instalacion';
 import { TEXTO_PENDIENTES_HOME } from './cerrar_sesion';
 import { homeRoute } from './home_screen';
@@ -28,12 +29,7 @@ const titulo = () => document.querySelector('[data-route="HomeScreen"] [data-top
 
 /** Takes the selfie on the shown mark screen (the camera fake) and presses its register button. */
 async function marcarConSelfie(screen: RenderResult, boton: string): Promise<void> {
-  await screen.getByRole('button', { name: 'Abrir Cámara' }).click();
-  const capturar = screen.getByRole('button', { name: 'Capturar' });
-  await expect.element(capturar).toBeEnabled();
-  await capturar.click();
-  await screen.getByRole('button', { name: 'Usar foto' }).click();
-  await expect.element(screen.getByText('Imagen Capturada')).toBeVisible();
+  await tomarSelfie(screen);
   await screen.getByRole('button', { name: boton }).click();
 }
 

@@ -10,6 +10,7 @@ import { TEXTO_FALLO_CIERRE } from '../home/cerrar_sesion';
 import { marcacionRoute } from '../home/rutas_campo';
 import { DEMO, iniciarSesionDemo } from '../home/sesion_demo_test_support';
 import type { MarcacionScreenProps } from './marcacion_screen';
+import { tomarSelfie } from './marcacion_test_support';
 import { TEXTO_ERROR_INESPERADO, TEXTO_FOTO_PERDIDA } from './use_marcacion';
 
 const ENVIO = '/ApiV2/Marcacion/InsertMarcaciones';
@@ -29,15 +30,6 @@ async function abrirMarcacion(bench: ScreenBench, props: MarcacionScreenProps): 
   await screen.getByRole('button', { name: 'Marcar' }).click();
   await expect.element(screen.getByRole('button', { name: 'Abrir Cámara' })).toBeVisible();
   return screen;
-}
-
-async function tomarSelfie(screen: RenderResult): Promise<void> {
-  await screen.getByRole('button', { name: 'Abrir Cámara' }).click();
-  const capturar = screen.getByRole('button', { name: 'Capturar' });
-  await expect.element(capturar).toBeEnabled();
-  await capturar.click();
-  await screen.getByRole('button', { name: 'Usar foto' }).click();
-  await expect.element(screen.getByText('Imagen Capturada')).toBeVisible();
 }
 
 async function marcas(): Promise<Record<string, unknown>[]> {

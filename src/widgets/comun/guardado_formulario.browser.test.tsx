@@ -17,6 +17,7 @@ import { ChecklistDetalleScreen } from '../../screens/checklist/checklist_detall
 import { JUEVES_MEDIODIA, relojAndando, zonaDe } from '../../screens/checklist/checklist_test_support';
 import { marcacionRoute } from '../../screens/home/rutas_campo';
 import { DEMO, iniciarSesionDemo } from '../../screens/home/sesion_demo_test_support';
+import { tomarSelfie } from '../../screens/marcacion/marcacion_test_support';
 import { OrdenesTrabajoScreen } from '../../screens/orden_trabajo/ordenes_trabajo_screen';
 import { TareaDetalleScreen } from '../../screens/tarea/tarea_detalle_screen';
 import { DatosBaseService } from '../../services/datos_base_service';
@@ -57,15 +58,6 @@ function Abrir({ abrir }: { abrir: (nav: ReturnType<typeof useNavigator>) => voi
       Abrir
     </button>
   );
-}
-
-async function tomarSelfie(screen: RenderResult): Promise<void> {
-  await screen.getByRole('button', { name: 'Abrir Cámara' }).click();
-  const capturar = screen.getByRole('button', { name: 'Capturar' });
-  await expect.element(capturar).toBeEnabled();
-  await capturar.click();
-  await screen.getByRole('button', { name: 'Usar foto' }).click();
-  await expect.element(screen.getByText('Imagen Capturada')).toBeVisible();
 }
 
 interface Tipo {
