@@ -4,7 +4,9 @@
  * started hidden (no frame comes) starts at once.
  */
 function arrancar(): void {
-  void import('./main');
+  // Nothing of the app's own error reporting is up yet: a process whose code did not load is
+  // told on the console, and the page's splash stays.
+  import('./main').catch((e: unknown) => console.error('[arranque] No se pudo cargar la aplicación', e));
 }
 
 if (document.visibilityState === 'hidden') arrancar();
